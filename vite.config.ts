@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+
+// TV engines in the field are Chromium 69 (webOS 5, Tizen 5.5): everything
+// we ship must parse and run there, and dist/ must work from any path or
+// from inside a TV shell's file:// bundle, hence the relative base.
+export default defineConfig({
+  base: './',
+  plugins: [preact()],
+  build: {
+    target: 'chrome69',
+    outDir: process.env.OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+  },
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(
+      process.env.VITE_APP_VERSION ?? process.env.npm_package_version ?? '1.0.0',
+    ),
+  },
+});
