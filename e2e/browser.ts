@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** Debian's Chromium on PATH, or the one that CHROME_PATH names. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // The machines that run these tests have no outside network: Chromium's
+    // own background traffic would only fail and slow every start.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  /** Every console.log line of the page, in order. */
+  logs: string[];
+  /** Uncaught errors and unhandled rejections seen on the page. */
+  errors: string[];
+  /** Resolves when a log line satisfying the predicate has been written. */
+  waitForLog(match: string | RegExp, timeoutMs?: number): Promise<string>;
+}
+
+export async function openPage(
+  browser: Browser,
+  url: string,
+  viewport = { width: 1920, height: 1080 },
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport, acceptDownloads: true });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  const waiters: Array<{ test: (l: string) => boolean; resolve: (l: string) => void }> = [];
+  page.on('console', (msg) => {
+    if (msg.type() !== 'log') return;
+    const line = msg.text();
+    logs.push(line);
+    for (const w of waiters.slice()) {
+      if (w.test(line)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line);
+      }
+    }
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  const waitForLog = (match: string | RegExp, timeoutMs = 15_000): Promise<string> => {
+    const test = (l: string): boolean =>
+      typeof match === 'string' ? l.includes(match) : match.test(l);
+    const seen = logs.find(test);
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no log line matching ${String(match)} within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      waiters.push({
+        test,
+        resolve: (l) => {
+          clearTimeout(timer);
+          resolve(l);
+        },
+      });
+    });
+  };
+  if (url) await page.goto(url);
+  return { page, logs, errors, waitForLog };
+}

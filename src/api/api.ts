@@ -1,0 +1,160 @@
+import { HTTPError } from 'ky';
+import { BodyDecodeError, HttpUtil, type HttpReply } from '../http/http-util.ts';
+import { debugLog } from '../toolkit/debug-log.ts';
+import { Constant } from '../util/globals.ts';
+import { LocalKeys } from '../util/local-keys.ts';
+import { apiSettings } from './settings.ts';
+
+/** A decoded server answer: a JSON object. Read its fields with the readers below. */
+export type ResponseMap = { readonly [key: string]: unknown };
+
+/** The `code` of an answer when it is a JSON integer; undefined otherwise. */
+export function readCode(res: ResponseMap): number | undefined {
+  const code = res['code'];
+  return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
+}
+
+/** A text field of an answer; undefined when absent or not text. */
+export function readText(res: ResponseMap, key: string): string | undefined {
+  const value = res[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** An answer that is not a JSON object: every caller reads fields of an object. */
+class AnswerShapeError extends Error {
+  override name = 'AnswerShapeError';
+}
+
+/** Failure maps that stand for a request that got no HTTP answer at all. */
+const noAnswerMaps = new WeakSet<object>();
+
+/**
+ * Percent-encoding of one URI component over UTF-8. A lone surrogate (which
+ * `encodeURIComponent` refuses) is encoded as U+FFFD, as a UTF-8 encoder does.
+ */
+export function encodeComponent(text: string): string {
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
+}
+
+function decodeAnswer(data: unknown): ResponseMap {
+  const parsed: unknown = JSON.parse(typeof data === 'string' ? data : JSON.stringify(data));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new AnswerShapeError('server answer is not a JSON object');
+  }
+  return parsed as ResponseMap;
+}
+
+/** Whether an error means the server answered (a bad status or a body that does not decode). */
+function isAnswered(error: unknown): boolean {
+  return error instanceof HTTPError || error instanceof BodyDecodeError;
+}
+
+/** A stored key that an address needs; an absent or empty one fails before any request. */
+async function requiredKey(key: string): Promise<string> {
+  const value = await LocalKeys.getKey(key);
+  if (value === undefined || value === '') throw new Error(`no stored "${key}"`);
+  return value;
+}
+
+/** Addresses of the servers and the calls the screens make. */
+export class Api {
+  static getHttpUrl(word: string): string {
+    const { centralScheme, mainDomain, chainDomain } = apiSettings();
+    const host = Constant.chainId === '' ? `${word}.${mainDomain}` : `${word}${Constant.chainId}.${chainDomain}`;
+    return `${centralScheme}://${host}`;
+  }
+
+  static getNginxUrl(): string {
+    return Api.getHttpUrl('nginx') + '/url';
+  }
+
+  static async getIsLocal(): Promise<boolean> {
+    return (await LocalKeys.getKey('ems')) === '1';
+  }
+
+  static async getUrl(): Promise<string> {
+    if (await Api.getIsLocal()) return requiredKey('web');
+    return 'http://' + (await requiredKey('frp'));
+  }
+
+  static removeHttpPrefix(url: string): string {
+    return url.startsWith('http://') ? url.slice('http://'.length) : url;
+  }
+
+  static async getHttpRealUrl(url: string): Promise<string> {
+    if (await Api.getIsLocal()) return url;
+    return Api.getNginxUrl() + '/' + encodeComponent(Api.removeHttpPrefix(url));
+  }
+
+  /** The QR request; every failure reaches the caller. */
+  static async login(time: string): Promise<ResponseMap> {
+    const reply = await HttpUtil.instance.client.get(Api.getHttpUrl('employee') + '/user/qr-kitchen?time=' + time);
+    return decodeAnswer(reply.data);
+  }
+
+  static queryQr(time: string): Promise<ResponseMap> {
+    return Api._catching(async () => Api.getHttpUrl('employee') + '/user/qr-kitchen?time=' + time + '&act=status');
+  }
+
+  /** Mode 1 asks through the relay host, any other mode the venue server's web address; never the central relay. */
+  static getIndexInfo(mode: number): Promise<ResponseMap> {
+    return Api._catching(async () => {
+      const keys = await LocalKeys.getAllKeysAndValues();
+      debugLog('是否是web版本 false');
+      const base = mode === 1 ? 'http://' + (keys['frp'] ?? '') : (keys['web'] ?? '');
+      if (base === '' || base === 'http://') throw new Error('no stored venue address');
+      return base + '/index/info';
+    });
+  }
+
+  static getAdCloudIndex(): Promise<ResponseMap> {
+    return Api._catching(async () => Api.getHttpRealUrl((await Api.getUrl()) + '/console.php/adCloud/index'));
+  }
+
+  static getAdCloudDetail(id: number): Promise<ResponseMap> {
+    return Api._catching(async () =>
+      Api.getHttpRealUrl((await Api.getUrl()) + '/console.php/adCloud/detail?id=' + id),
+    );
+  }
+
+  /** The download page, undecoded; every failure reaches the caller. */
+  static async getVersion(): Promise<{ status: number; body: string }> {
+    const reply: HttpReply = await HttpUtil.instance.client.get(
+      'http://' + apiSettings().downloadHost + '/site/download.html',
+    );
+    return { status: reply.status, body: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) };
+  }
+
+  /** A new failure map: {"code": 99999, "msg": ""}. */
+  static errRes(): ResponseMap {
+    return { code: Constant.errorCode, msg: '' };
+  }
+
+  /**
+   * True for a failure map that stands for a request that got no HTTP answer
+   * (no connection, DNS failure, the transport gave up, or no address to ask);
+   * false for any server answer, failure maps for bad statuses and bodies included.
+   */
+  static isNoAnswer(res: unknown): boolean {
+    return typeof res === 'object' && res !== null && noAnswerMaps.has(res);
+  }
+
+  /** Sends the address that `address` builds; every failure becomes the failure map. */
+  private static async _catching(address: () => Promise<string>): Promise<ResponseMap> {
+    let reply: HttpReply;
+    try {
+      reply = await HttpUtil.instance.client.get(await address());
+    } catch (error) {
+      const failure = Api.errRes();
+      if (!isAnswered(error)) noAnswerMaps.add(failure);
+      return failure;
+    }
+    try {
+      return decodeAnswer(reply.data);
+    } catch {
+      return Api.errRes();
+    }
+  }
+}

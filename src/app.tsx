@@ -1,0 +1,45 @@
+import { Component, type ComponentChild } from 'preact';
+import { IndexPage } from './pages/index/index-page';
+import { Login } from './pages/login/login';
+import { SelectPage } from './pages/select/select-page';
+import { installKeyHandling } from './toolkit/key-handling';
+import { Navigator } from './toolkit/navigator';
+import { NoticeHost } from './toolkit/notice';
+import { RouteStack, type RouteTable } from './toolkit/route-stack';
+import { Scope } from './toolkit/scope';
+
+/** The route table. Only these names can be opened; "/" is always first. */
+export const ROUTES: RouteTable = {
+  '/': (): ComponentChild => <Login />,
+  '/index': (): ComponentChild => <IndexPage />,
+  '/select': (): ComponentChild => <SelectPage />,
+};
+
+export const INITIAL_ROUTE = '/';
+
+interface Props {
+  scope: Scope;
+}
+
+/** The application: the route stack, the toolkit's key handling and the notice layer. */
+export class MyApp extends Component<Props> {
+  private readonly stack = new RouteStack(ROUTES, INITIAL_ROUTE);
+  private removeKeys: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this.removeKeys = installKeyHandling(this.stack);
+  }
+
+  override componentWillUnmount(): void {
+    this.removeKeys?.();
+  }
+
+  override render() {
+    return (
+      <div class="app" lang="zh-CN">
+        <Navigator stack={this.stack} scope={this.props.scope} />
+        <NoticeHost />
+      </div>
+    );
+  }
+}

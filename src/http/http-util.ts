@@ -1,0 +1,94 @@
+import ky, { type BeforeRequestHook, type KyInstance } from 'ky';
+import { platform } from '../platform/platform.ts';
+import { debugLog } from '../toolkit/debug-log.ts';
+import { LocalKeys } from '../util/local-keys.ts';
+
+/** An answered request: its status (200-299) and its body, decoded when marked as JSON. */
+export interface HttpReply {
+  readonly status: number;
+  readonly data: unknown;
+}
+
+export interface HttpClient {
+  get(url: string): Promise<HttpReply>;
+}
+
+/** The server answered, but with a body marked as JSON that is not JSON. */
+export class BodyDecodeError extends Error {
+  override name = 'BodyDecodeError';
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(`reply marked as JSON does not decode: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+/** Media types that mark a body as JSON: application/json and the +json family. */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]*\+json$/.test(mediaType);
+}
+
+/** Only absolute http(s) addresses: a relative one would silently go to the page's own origin. */
+function isAbsoluteHttpUrl(url: string): boolean {
+  return /^https?:\/\/[^/?#]/i.test(url);
+}
+
+const authorise: BeforeRequestHook = async (request) => {
+  const token = (await LocalKeys.getAllKeysAndValues())['token'] ?? '';
+  if (token === '') return;
+  const current = request.headers.get('Authorization');
+  // The token goes as stored, with no scheme word: that is what the servers expect.
+  if (current === null || current === '') request.headers.set('Authorization', token);
+};
+
+const logRequest: BeforeRequestHook = (request) => {
+  debugLog('请求地址: ' + request.url);
+};
+
+/** The app's one HTTP client. */
+export class HttpUtil {
+  private static _instance: HttpUtil | undefined;
+
+  private constructor(readonly client: HttpClient) {}
+
+  static get instance(): HttpUtil {
+    if (!HttpUtil._instance) HttpUtil._instance = HttpUtil._internal();
+    return HttpUtil._instance;
+  }
+
+  private static _internal(): HttpUtil {
+    const kyClient: KyInstance = ky.create({
+      timeout: false,
+      retry: 0,
+      throwHttpErrors: true,
+      // Browser fetch follows redirects by its own rule (up to 20) and gives
+      // the page no way to lower that; the limit of 5 is applied by the native
+      // shell's transport. Connection reuse is the engine's.
+      redirect: 'follow',
+      // Looked up per request so that a transport swapped after start-up is used.
+      fetch: (input, init) => platform.transport.fetch(input, init),
+      hooks: { beforeRequest: [authorise, logRequest] },
+    });
+    return new HttpUtil({
+      get: async (url) => {
+        if (!isAbsoluteHttpUrl(url)) {
+          debugLog('请求地址: ' + url);
+          throw new TypeError(`not an absolute http(s) address: ${url}`);
+        }
+        const response = await kyClient.get(url);
+        const text = await response.text();
+        if (!isJsonContentType(response.headers.get('Content-Type'))) {
+          return { status: response.status, data: text };
+        }
+        try {
+          return { status: response.status, data: JSON.parse(text) as unknown };
+        } catch (error) {
+          throw new BodyDecodeError(response.status, error);
+        }
+      },
+    });
+  }
+}

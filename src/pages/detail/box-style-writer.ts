@@ -1,0 +1,55 @@
+import type { BoxEffect } from './transition-effects';
+
+/** The three elements of one box on show. */
+export interface BoxElements {
+  /** Laid out in the area; carries the `rect` insets. */
+  frame: HTMLElement;
+  /** Painted only during `decoratedBox`, behind the picture. */
+  background: HTMLElement;
+  /** Holds the picture; carries transform, opacity and clip. */
+  picture: HTMLElement;
+}
+
+// Only while a box moves: every promoted layer costs texture memory, which TV
+// engines have little of.
+const MOVING_HINT = 'transform, opacity';
+
+/**
+ * Writes one style property unless it already holds that value. Reading an
+ * inline style costs no layout; skipping the write spares boxes at rest a style
+ * recalculation every frame. A value the browser reports in another spelling is
+ * simply written again.
+ */
+function put(style: CSSStyleDeclaration, name: string, value: string): void {
+  if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
+}
+
+function px(value: number): string {
+  return `${value}px`;
+}
+
+/** Applies an effect to a box's elements; absent fields return to rest. */
+export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving: boolean): void {
+  const picture = elements.picture.style;
+  put(picture, 'transform', effect.transform ?? '');
+  put(picture, 'opacity', effect.opacity ?? '');
+  put(picture, 'clip-path', effect.clipPath ?? '');
+  put(picture, 'will-change', moving ? MOVING_HINT : '');
+
+  // Four longhands: the `inset` shorthand is newer than the engines we run on.
+  const frame = elements.frame.style;
+  const insets = effect.insets;
+  put(frame, 'top', px(insets?.top ?? 0));
+  put(frame, 'right', px(insets?.right ?? 0));
+  put(frame, 'bottom', px(insets?.bottom ?? 0));
+  put(frame, 'left', px(insets?.left ?? 0));
+
+  const background = elements.background.style;
+  const paint = effect.background;
+  put(background, 'display', paint ? 'block' : 'none');
+  if (paint) {
+    put(background, 'border-radius', paint.borderRadius);
+    put(background, 'background-color', paint.backgroundColor);
+    put(background, 'background-image', paint.backgroundImage);
+  }
+}

@@ -1,0 +1,74 @@
+import { UNKNOWN_LENGTH, type DownloadProgress } from './device.ts';
+import type { FetchFunction } from './transport.ts';
+import { fileNameInDirectory, type WebFileStore } from './web-files.ts';
+
+/**
+ * The body length the progress is measured against. A compressed body is
+ * counted after decompression while Content-Length counts compressed bytes,
+ * so then the total is unknown. Cross-origin, Content-Encoding is usually not
+ * exposed; `streamInto` also stops reporting a total once it is exceeded.
+ */
+export function bodyLength(headers: Headers): number {
+  const encoding = headers.get('Content-Encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return UNKNOWN_LENGTH;
+  const text = headers.get('Content-Length');
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return UNKNOWN_LENGTH;
+  const length = Number(text);
+  return Number.isSafeInteger(length) ? length : UNKNOWN_LENGTH;
+}
+
+/** Fetches `url` and streams its body into `filePath` of `store`, reporting progress. */
+export async function downloadToStore(
+  fetchFn: FetchFunction,
+  store: WebFileStore,
+  url: string,
+  filePath: string,
+  onProgress: DownloadProgress,
+): Promise<void> {
+  const name = fileNameInDirectory(store.rootPath, filePath);
+  const response = await fetchFn(url);
+  if (!response.ok) {
+    throw new Error(`download failed with status ${response.status}: ${url}`);
+  }
+  const sink = await store.create(name);
+  try {
+    await streamInto(response, sink.write, bodyLength(response.headers), onProgress);
+    await sink.close();
+  } catch (error) {
+    await sink.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function streamInto(
+  response: Response,
+  write: (chunk: Uint8Array) => Promise<void>,
+  declaredTotal: number,
+  onProgress: DownloadProgress,
+): Promise<void> {
+  let total = declaredTotal;
+  let received = 0;
+  const report = (final: boolean): void => {
+    if (total !== UNKNOWN_LENGTH && received > total) total = UNKNOWN_LENGTH;
+    // Completion (received === total) is only reported once the file is written
+    // in full: the listener may install the file as soon as it sees 100 %.
+    if (!final && total !== UNKNOWN_LENGTH && received === total) return;
+    onProgress(received, total);
+  };
+  const body = response.body;
+  if (!body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    received = bytes.length;
+    await write(bytes);
+  } else {
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      await write(value);
+      report(false);
+    }
+  }
+  report(true);
+}

@@ -1,0 +1,82 @@
+/**
+ * Design units: every screen is laid out for a 1920 × 1080 reference screen.
+ * Lengths (heights included) and text sizes follow the width ratio only, so a
+ * 16:10 panel keeps the 16:9 proportions of text to width; the one radius
+ * unit takes the smaller of both ratios so a round end never exceeds the box.
+ */
+export const DESIGN_WIDTH = 1920;
+export const DESIGN_HEIGHT = 1080;
+
+export interface DesignScale {
+  /** Multiplier for lengths, gaps, insets and heights. */
+  width: number;
+  /** Multiplier for font sizes: the width ratio too, never reduced on narrow screens. */
+  text: number;
+  /** Multiplier for the radius unit. */
+  radius: number;
+}
+
+export function designScale(screenWidth: number, screenHeight: number): DesignScale {
+  const byWidth = screenWidth / DESIGN_WIDTH;
+  const byHeight = screenHeight / DESIGN_HEIGHT;
+  return { width: byWidth, text: byWidth, radius: Math.min(byWidth, byHeight) };
+}
+
+let current: DesignScale = designScale(DESIGN_WIDTH, DESIGN_HEIGHT);
+let configured = false;
+const listeners = new Set<() => void>();
+
+function readScreen(): DesignScale {
+  if (typeof window === 'undefined') return designScale(DESIGN_WIDTH, DESIGN_HEIGHT);
+  return designScale(window.innerWidth || DESIGN_WIDTH, window.innerHeight || DESIGN_HEIGHT);
+}
+
+function onResize(): void {
+  current = readScreen();
+  listeners.forEach((listener) => listener());
+}
+
+/**
+ * Turns the scaling on for the whole program. The first screen drawn calls
+ * it; later calls only re-read the screen size. The setting stays in force
+ * for every screen that follows.
+ */
+export function configureDesignSize(): void {
+  current = readScreen();
+  if (configured || typeof window === 'undefined') return;
+  configured = true;
+  window.addEventListener('resize', onResize);
+}
+
+/** Called on every change of the display size (after the scale is updated). */
+export function onDesignScaleChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function currentDesignScale(): DesignScale {
+  return current;
+}
+
+/** n width units in CSS pixels. */
+export function w(n: number): number {
+  return n * current.width;
+}
+
+/** n text units in CSS pixels. */
+export function sp(n: number): number {
+  return n * current.text;
+}
+
+/** n radius units in CSS pixels. */
+export function r(n: number): number {
+  return n * current.radius;
+}
+
+/** Test hook: forget the configuration, as a fresh program start would. */
+export function resetDesignSizeForTests(): void {
+  if (configured && typeof window !== 'undefined') window.removeEventListener('resize', onResize);
+  configured = false;
+  listeners.clear();
+  current = designScale(DESIGN_WIDTH, DESIGN_HEIGHT);
+}

@@ -1,0 +1,15 @@
+import { Api, encodeComponent } from '../api/api.ts';
+import { Constant } from './globals.ts';
+
+export class Tools {
+  /**
+   * The address to load a venue picture from: absolute addresses as they are;
+   * in local mode straight from the relay host; otherwise through the central
+   * relay, host and path as one encoded segment.
+   */
+  static getFrpImg(src: string): string {
+    if (src.startsWith('http://') || src.startsWith('https://')) return src;
+    if (Constant.isLocal) return 'http://' + Constant.frpHost + src;
+    return Api.getHttpUrl('nginx') + '/url/' + encodeComponent(Constant.frpHost + src);
+  }
+}

@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Domain of the central hosts while no chain id is known; may carry a port. */
+  readonly VITE_MAIN_DOMAIN?: string;
+  /** Domain of the chain-specific central hosts; may carry a port. */
+  readonly VITE_CHAIN_DOMAIN?: string;
+  /** Host (and port) of the public web site with the download page. */
+  readonly VITE_DOWNLOAD_HOST?: string;
+  /** "https" (default) or "http" for the central hosts. */
+  readonly VITE_CENTRAL_SCHEME?: string;
+  /** Version name of this build; the installed version in a browser. */
+  readonly VITE_APP_VERSION?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
