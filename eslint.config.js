@@ -19,7 +19,7 @@ export default tseslint.config(
     rules: {
       'compat/compat': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': ['error', { allow: [] }],
+      'no-console': 'error',
     },
   },
   {

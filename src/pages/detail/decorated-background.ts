@@ -36,7 +36,10 @@ function lerp(from: number, to: number, e: number): number {
 /** Interpolates two ARGB colours channel by channel (alpha, red, green, blue). */
 export function lerpArgb(from: number, to: number, e: number): number {
   const mix = (shift: number): number =>
-    Math.min(CHANNEL_MAX, Math.max(0, Math.round(lerp(channel(from, shift), channel(to, shift), e))));
+    Math.min(
+      CHANNEL_MAX,
+      Math.max(0, Math.round(lerp(channel(from, shift), channel(to, shift), e))),
+    );
   // Multiplication instead of `<<` keeps the alpha byte from turning the sign bit on.
   return mix(24) * 0x1000000 + mix(16) * 0x10000 + mix(8) * 0x100 + mix(0);
 }

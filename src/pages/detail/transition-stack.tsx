@@ -112,7 +112,9 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    if (this.frameHandle !== undefined) (this.props.cancelFrame ?? defaultCancelFrame)(this.frameHandle);
+    if (this.frameHandle !== undefined) {
+      (this.props.cancelFrame ?? defaultCancelFrame)(this.frameHandle);
+    }
     this.frameHandle = undefined;
     this.elements.clear();
   }
@@ -136,9 +138,12 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     if (!(base instanceof HTMLElement)) return;
     for (const frame of Array.from(base.children)) {
       const [background, picture] = Array.from(frame.children);
-      const key = Number((frame as HTMLElement).dataset.boxKey);
-      if (frame instanceof HTMLElement && background instanceof HTMLElement && picture instanceof HTMLElement) {
-        this.elements.set(key, { frame, background, picture });
+      if (
+        frame instanceof HTMLElement &&
+        background instanceof HTMLElement &&
+        picture instanceof HTMLElement
+      ) {
+        this.elements.set(Number(frame.dataset.boxKey), { frame, background, picture });
       }
     }
   }

@@ -1,0 +1,67 @@
+import { loadPicture, type PictureHandle } from '../../components/picture-loader';
+import { debugLog, errorText } from '../../toolkit/debug-log';
+
+export type PictureLoad = (url: string) => Promise<PictureHandle>;
+
+interface Held {
+  handle: PictureHandle | undefined;
+  /** False once the address is no longer wanted: a load still on its way then releases at once. */
+  wanted: boolean;
+}
+
+/**
+ * Keeps a small set of pictures fetched and decoded ahead of their step, so a
+ * step paints its picture in its first frame. Every address not named by the
+ * latest `hold` is released, which is what keeps memory flat over days of play.
+ */
+export class PicturePreloader {
+  private readonly held = new Map<string, Held>();
+  private disposed = false;
+
+  constructor(private readonly load: PictureLoad = (url) => loadPicture(url)) {}
+
+  /** Holds exactly these addresses from now on. */
+  hold(urls: readonly string[]): void {
+    if (this.disposed) return;
+    for (const [url, entry] of Array.from(this.held)) {
+      if (!urls.includes(url)) this.drop(url, entry);
+    }
+    for (const url of urls) {
+      if (!this.held.has(url)) this.start(url);
+    }
+  }
+
+  /** The addresses held or on their way, for tests and diagnostics. */
+  get addresses(): string[] {
+    return Array.from(this.held.keys());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const [url, entry] of Array.from(this.held)) this.drop(url, entry);
+  }
+
+  private start(url: string): void {
+    const entry: Held = { handle: undefined, wanted: true };
+    this.held.set(url, entry);
+    this.load(url).then(
+      (handle) => {
+        if (entry.wanted) entry.handle = handle;
+        else handle.release();
+      },
+      (error: unknown) => {
+        // Forget the failure so the next hold tries again; the picture view
+        // shows its own fallback if the step comes first.
+        if (this.held.get(url) === entry) this.held.delete(url);
+        debugLog('预加载图片失败: ' + errorText(error));
+      },
+    );
+  }
+
+  private drop(url: string, entry: Held): void {
+    entry.wanted = false;
+    entry.handle?.release();
+    entry.handle = undefined;
+    this.held.delete(url);
+  }
+}
