@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ControlClient } from './control-client.ts';
 import type { HostKind } from './hosts.ts';
 import type { ServerState } from './state.ts';
 
@@ -6,6 +7,7 @@ import type { ServerState } from './state.ts';
 export interface ServerContext {
   port: number;
   state: ServerState;
+  control: ControlClient;
   /** Folder of the sample content; pictures live under its upload/. */
   contentDir: string;
   /** The built app, or undefined when none was given. */
@@ -28,4 +30,8 @@ export interface Incoming {
   req: IncomingMessage;
 }
 
-export type Handler = (inc: Incoming, res: ServerResponse, ctx: ServerContext) => Promise<void> | void;
+export type Handler = (
+  inc: Incoming,
+  res: ServerResponse,
+  ctx: ServerContext,
+) => Promise<void> | void;

@@ -17,7 +17,12 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(body));
 }
 
-export function sendText(res: ServerResponse, status: number, contentType: string, text: string): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  text: string,
+): void {
   if (res.headersSent) {
     res.end();
     return;
@@ -109,7 +114,9 @@ export function waitUnlessClosed(ms: number, res: ServerResponse): Promise<boole
 /** Splits a raw request target into its raw path and raw query. */
 export function splitTarget(url: string): { rawPath: string; rawQuery: string } {
   const q = url.indexOf('?');
-  return q < 0 ? { rawPath: url, rawQuery: '' } : { rawPath: url.slice(0, q), rawQuery: url.slice(q + 1) };
+  return q < 0
+    ? { rawPath: url, rawQuery: '' }
+    : { rawPath: url.slice(0, q), rawQuery: url.slice(q + 1) };
 }
 
 export function escapeHtml(text: string): string {

@@ -19,7 +19,10 @@ export interface Override {
 }
 
 /** Splits "/a/b?x=1" into the path and the query values an override requires. */
-export function splitOverridePath(pathWithQuery: string): { path: string; query: Record<string, string> } {
+export function splitOverridePath(pathWithQuery: string): {
+  path: string;
+  query: Record<string, string>;
+} {
   const q = pathWithQuery.indexOf('?');
   if (q < 0) return { path: pathWithQuery, query: {} };
   return {

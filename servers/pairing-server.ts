@@ -9,8 +9,8 @@ export const QR_PATH = '/user/qr-kitchen';
 /** The app sends milliseconds since the epoch; 20 digits leaves room and stops abuse. */
 const TIME_PATTERN = /^\d{1,20}$/;
 
-/** Pixels of the QR picture: crisp in the app's 220-unit box on a 4K screen. */
-const QR_WIDTH = 440;
+/** Pixels of the QR picture (440: crisp in the app's 220-unit box on a 4K screen). */
+export const QR_OPTIONS = { type: 'png', margin: 1, width: 440 } as const;
 
 /** What the QR answer holds when the control API asks for a picture that cannot decode. */
 export const NOT_BASE64_TEXT = '这不是Base64*&^%';
@@ -27,7 +27,7 @@ async function answerQr(time: string, res: ServerResponse, ctx: ServerContext): 
   const qr =
     ctx.state.qrMode === 'notBase64'
       ? NOT_BASE64_TEXT
-      : (await QRCode.toBuffer(url, { type: 'png', margin: 1, width: QR_WIDTH })).toString('base64');
+      : (await QRCode.toBuffer(url, QR_OPTIONS)).toString('base64');
   sendJson(res, 200, { code: 0, data: { qr } });
 }
 

@@ -83,7 +83,10 @@ export async function ensureSampleContent(): Promise<string> {
   try {
     await generateInto(temp);
     // An interrupted earlier run may have left a folder without its marker.
-    if (existsSync(SAMPLE_CONTENT_DIR) && !existsSync(path.join(SAMPLE_CONTENT_DIR, COMPLETE_MARKER))) {
+    if (
+      existsSync(SAMPLE_CONTENT_DIR) &&
+      !existsSync(path.join(SAMPLE_CONTENT_DIR, COMPLETE_MARKER))
+    ) {
       await rm(SAMPLE_CONTENT_DIR, { recursive: true, force: true });
     }
     await rename(temp, SAMPLE_CONTENT_DIR);

@@ -65,12 +65,16 @@ export const handleVenue: Handler = async (inc, res, ctx) => {
   if (!authorised(inc, res, ctx)) return;
   switch (inc.path) {
     case INFO_PATH:
-      return sendJson(res, 200, { code: 0, data: { weburl: venueAddresses(ctx.port).webUrl, is_zq: false } });
+      return sendJson(res, 200, {
+        code: 0,
+        data: { weburl: venueAddresses(ctx.port).webUrl, is_zq: false },
+      });
     case INDEX_PATH:
       return sendJson(res, 200, { code: 0, data: ctx.state.groups });
     default: {
       const id = inc.query.get('id');
-      if (id === null || !ID_PATTERN.test(id)) return sendError(res, 400, 'id must be a decimal integer');
+      if (id === null || !ID_PATTERN.test(id))
+        return sendError(res, 400, 'id must be a decimal integer');
       return sendJson(res, 200, { code: 0, data: findGroup(ctx.state.groups, id) ?? false });
     }
   }

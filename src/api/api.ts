@@ -1,5 +1,4 @@
-import { HTTPError } from 'ky';
-import { BodyDecodeError, HttpUtil, type HttpReply } from '../http/http-util.ts';
+import { BodyDecodeError, HTTPError, HttpUtil, type HttpReply } from '../http/http-util.ts';
 import { debugLog } from '../toolkit/debug-log.ts';
 import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
@@ -34,7 +33,10 @@ const noAnswerMaps = new WeakSet<object>();
  */
 export function encodeComponent(text: string): string {
   return encodeURIComponent(
-    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+    text.replace(
+      /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+      '\uFFFD',
+    ),
   );
 }
 
@@ -62,7 +64,10 @@ async function requiredKey(key: string): Promise<string> {
 export class Api {
   static getHttpUrl(word: string): string {
     const { centralScheme, mainDomain, chainDomain } = apiSettings();
-    const host = Constant.chainId === '' ? `${word}.${mainDomain}` : `${word}${Constant.chainId}.${chainDomain}`;
+    const host =
+      Constant.chainId === ''
+        ? `${word}.${mainDomain}`
+        : `${word}${Constant.chainId}.${chainDomain}`;
     return `${centralScheme}://${host}`;
   }
 
@@ -90,12 +95,16 @@ export class Api {
 
   /** The QR request; every failure reaches the caller. */
   static async login(time: string): Promise<ResponseMap> {
-    const reply = await HttpUtil.instance.client.get(Api.getHttpUrl('employee') + '/user/qr-kitchen?time=' + time);
+    const reply = await HttpUtil.instance.client.get(
+      Api.getHttpUrl('employee') + '/user/qr-kitchen?time=' + time,
+    );
     return decodeAnswer(reply.data);
   }
 
   static queryQr(time: string): Promise<ResponseMap> {
-    return Api._catching(async () => Api.getHttpUrl('employee') + '/user/qr-kitchen?time=' + time + '&act=status');
+    return Api._catching(
+      async () => Api.getHttpUrl('employee') + '/user/qr-kitchen?time=' + time + '&act=status',
+    );
   }
 
   /** Mode 1 asks through the relay host, any other mode the venue server's web address; never the central relay. */
@@ -110,7 +119,9 @@ export class Api {
   }
 
   static getAdCloudIndex(): Promise<ResponseMap> {
-    return Api._catching(async () => Api.getHttpRealUrl((await Api.getUrl()) + '/console.php/adCloud/index'));
+    return Api._catching(async () =>
+      Api.getHttpRealUrl((await Api.getUrl()) + '/console.php/adCloud/index'),
+    );
   }
 
   static getAdCloudDetail(id: number): Promise<ResponseMap> {
@@ -124,7 +135,10 @@ export class Api {
     const reply: HttpReply = await HttpUtil.instance.client.get(
       'http://' + apiSettings().downloadHost + '/site/download.html',
     );
-    return { status: reply.status, body: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) };
+    return {
+      status: reply.status,
+      body: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data),
+    };
   }
 
   /** A new failure map: {"code": 99999, "msg": ""}. */

@@ -1,7 +1,11 @@
+// Must come before ky: it fills in what ky needs on old TV engines.
+import './engine-support.ts';
 import ky, { type BeforeRequestHook, type KyInstance } from 'ky';
 import { platform } from '../platform/platform.ts';
 import { debugLog } from '../toolkit/debug-log.ts';
 import { LocalKeys } from '../util/local-keys.ts';
+
+export { HTTPError } from 'ky';
 
 /** An answered request: its status (200-299) and its body, decoded when marked as JSON. */
 export interface HttpReply {
@@ -20,15 +24,21 @@ export class BodyDecodeError extends Error {
     readonly status: number,
     cause: unknown,
   ) {
-    super(`reply marked as JSON does not decode: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `reply marked as JSON does not decode: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
   }
 }
 
-/** Media types that mark a body as JSON: application/json and the +json family. */
+/** Media types that mark a body as JSON: application/json, text/json and the +json family. */
 export function isJsonContentType(contentType: string | null): boolean {
   if (contentType === null) return false;
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
-  return mediaType === 'application/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]*\+json$/.test(mediaType);
+  return (
+    mediaType === 'application/json' ||
+    mediaType === 'text/json' ||
+    /^[a-z0-9.+-]+\/[a-z0-9.+-]*\+json$/.test(mediaType)
+  );
 }
 
 /** Only absolute http(s) addresses: a relative one would silently go to the page's own origin. */

@@ -51,7 +51,9 @@ export class BridgeChannel {
     if (typeof this._bridge.capabilities !== 'function') return [];
     try {
       const list: unknown = JSON.parse(this._bridge.capabilities());
-      return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+      return Array.isArray(list)
+        ? list.filter((item): item is string => typeof item === 'string')
+        : [];
     } catch {
       return [];
     }

@@ -1,5 +1,10 @@
 import type { BridgeChannel } from './bridge-channel.ts';
-import { UNKNOWN_LENGTH, type Device, type DownloadProgress, type PermissionStatus } from './device.ts';
+import {
+  UNKNOWN_LENGTH,
+  type Device,
+  type DownloadProgress,
+  type PermissionStatus,
+} from './device.ts';
 import { putOwn, type KeyValueStore } from './key-value-store.ts';
 import type { FetchFunction, Transport } from './transport.ts';
 
@@ -82,7 +87,7 @@ export class BridgeDevice implements Device {
 /** Statuses whose response must not carry a body (the Response constructor throws). */
 const NULL_BODY_STATUSES = [101, 204, 205, 304];
 
-function decodeBase64(text: string): Uint8Array {
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -97,7 +102,7 @@ export function createBridgeTransport(channel: BridgeChannel): Transport {
   const fetchFn: FetchFunction = async (input, init) => {
     const request = new Request(input, init);
     const headers: [string, string][] = [];
-    request.headers.forEach((value, name) => headers.push([name, value]));
+    request.headers.forEach((value, name) => headers.push([name.toLowerCase(), value]));
     const answer = asRecord(
       await channel.call('http.fetch', { url: request.url, method: request.method, headers }),
     );

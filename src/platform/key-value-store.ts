@@ -16,7 +16,12 @@ export const WEB_STORE_PREFIX = 'player.';
 
 /** Puts a property without ever touching the prototype (a key may be "__proto__"). */
 export function putOwn(target: Record<string, string>, key: string, value: string): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 /** `localStorage` under one prefix. Storage failures (quota, disabled storage) reject. */
@@ -64,5 +69,24 @@ export class FailedKeyValueStore implements KeyValueStore {
   }
   clear(): Promise<void> {
     return Promise.reject(this.error);
+  }
+}
+
+/** A store that lives as long as the object: for tests and for shells without storage. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+
+  async loadAll(): Promise<Record<string, string>> {
+    const all: Record<string, string> = {};
+    this.values.forEach((value, key) => putOwn(all, key, value));
+    return all;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
   }
 }

@@ -27,7 +27,8 @@ const bridgeObject = typeof window !== 'undefined' ? window.PlayerBridge : undef
 const channel = bridgeObject ? new BridgeChannel(bridgeObject, window) : undefined;
 
 function chooseTransport(): Transport {
-  if (channel && channel.capabilities().includes('http.fetch')) return createBridgeTransport(channel);
+  if (channel && channel.capabilities().includes('http.fetch'))
+    return createBridgeTransport(channel);
   return createWebTransport();
 }
 
@@ -37,7 +38,9 @@ let keyValueStore: KeyValueStore | undefined;
 let fileStore: Promise<WebFileStore> | undefined;
 
 function registrationFailed(service: string, error: unknown): void {
-  debugLog(`Failed to register the ${service} service: ${errorText(error)}. The program may not work as expected.`);
+  debugLog(
+    `Failed to register the ${service} service: ${errorText(error)}. The program may not work as expected.`,
+  );
 }
 
 function registerKeyValueStore(): KeyValueStore {
@@ -70,7 +73,9 @@ export function registerPlatformServices(): void {
   if (!channel) void webFiles().catch(() => undefined);
 }
 
-const device: Device = channel ? new BridgeDevice(channel) : new WebDevice(webFiles, transport, () => window);
+const device: Device = channel
+  ? new BridgeDevice(channel)
+  : new WebDevice(webFiles, transport, () => window);
 
 export const platform: Platform = {
   get keyValueStore(): KeyValueStore {

@@ -13,5 +13,5 @@ export interface Transport {
  * on the global object after start-up is still the one used.
  */
 export function createWebTransport(): Transport {
-  return { fetch: (input, init) => globalThis.fetch(input, init) };
+  return { fetch: (input, init) => fetch(input, init) };
 }

@@ -71,7 +71,8 @@ export class WebDevice implements Device {
     const element = this._window().document.documentElement as unknown as FullscreenCapable;
     try {
       if (typeof element.requestFullscreen === 'function') await element.requestFullscreen();
-      else if (typeof element.webkitRequestFullscreen === 'function') element.webkitRequestFullscreen();
+      else if (typeof element.webkitRequestFullscreen === 'function')
+        element.webkitRequestFullscreen();
     } catch {
       // Not allowed here: the page stays as it is.
     }

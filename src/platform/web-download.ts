@@ -31,44 +31,52 @@ export async function downloadToStore(
     throw new Error(`download failed with status ${response.status}: ${url}`);
   }
   const sink = await store.create(name);
+  let finalReport: () => void;
   try {
-    await streamInto(response, sink.write, bodyLength(response.headers), onProgress);
+    finalReport = await streamInto(response, sink.write, bodyLength(response.headers), onProgress);
     await sink.close();
   } catch (error) {
     await sink.abort().catch(() => undefined);
     throw error;
   }
+  finalReport();
 }
 
+/**
+ * Writes the body chunk by chunk, reporting progress after each write, and
+ * answers the last report, which the caller makes once the file is closed: the
+ * listener may install the file as soon as it sees 100 %.
+ */
 async function streamInto(
   response: Response,
-  write: (chunk: Uint8Array) => Promise<void>,
+  write: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>,
   declaredTotal: number,
   onProgress: DownloadProgress,
-): Promise<void> {
+): Promise<() => void> {
   let total = declaredTotal;
   let received = 0;
-  const report = (final: boolean): void => {
+  const count = (length: number): void => {
+    received += length;
     if (total !== UNKNOWN_LENGTH && received > total) total = UNKNOWN_LENGTH;
-    // Completion (received === total) is only reported once the file is written
-    // in full: the listener may install the file as soon as it sees 100 %.
-    if (!final && total !== UNKNOWN_LENGTH && received === total) return;
-    onProgress(received, total);
   };
   const body = response.body;
   if (!body) {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    received = bytes.length;
+    count(bytes.length);
     await write(bytes);
   } else {
     const reader = body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      received += value.length;
+      count(value.length);
       await write(value);
-      report(false);
+      if (total === UNKNOWN_LENGTH || received < total) onProgress(received, total);
     }
   }
-  report(true);
+  // A body longer than declared (counted after decompression) that arrived in
+  // full is complete all the same.
+  const finalTotal =
+    declaredTotal !== UNKNOWN_LENGTH && received > declaredTotal ? received : declaredTotal;
+  return () => onProgress(received, finalTotal);
 }

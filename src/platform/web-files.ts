@@ -6,7 +6,7 @@
 
 /** A file being written; `abort` drops what was written. */
 export interface FileSink {
-  write(chunk: Uint8Array): Promise<void>;
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
@@ -40,7 +40,7 @@ export class MemoryFileStore implements WebFileStore {
   private readonly _files = new Map<string, Blob>();
 
   async create(name: string): Promise<FileSink> {
-    const parts: Uint8Array[] = [];
+    const parts: Uint8Array<ArrayBuffer>[] = [];
     let done = false;
     return {
       write: async (chunk) => {
@@ -98,15 +98,16 @@ interface StorageWithDirectory {
 export async function openWebFileStore(nav: Navigator | undefined): Promise<WebFileStore> {
   const storage = (nav as { storage?: StorageWithDirectory } | undefined)?.storage;
   const getDirectory = storage?.getDirectory;
-  const writableFiles =
-    typeof FileSystemFileHandle !== 'undefined' &&
-    typeof (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable === 'function';
-  if (storage && typeof getDirectory === 'function' && writableFiles) {
-    try {
-      return new OriginPrivateFileStore(await getDirectory.call(storage));
-    } catch {
-      // Refused for this origin: fall through to memory.
-    }
+  if (!storage || typeof getDirectory !== 'function') return new MemoryFileStore();
+  // Looked up on the global object: Chromium 69 has no file handles at all.
+  const handleClass = (
+    self as { FileSystemFileHandle?: { prototype: { createWritable?: unknown } } }
+  ).FileSystemFileHandle;
+  if (typeof handleClass?.prototype.createWritable !== 'function') return new MemoryFileStore();
+  try {
+    return new OriginPrivateFileStore(await getDirectory.call(storage));
+  } catch {
+    // Refused for this origin (file:// pages, some private windows).
+    return new MemoryFileStore();
   }
-  return new MemoryFileStore();
 }

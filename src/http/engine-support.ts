@@ -1,0 +1,33 @@
+/**
+ * ky expects two things that the oldest TV engines (Chromium 69, webOS 5,
+ * Tizen 5.5) lack: `globalThis` (Chromium 71), read when ky's modules load,
+ * and `Object.hasOwn` (Chromium 93), called on every request. Bundling does
+ * not add built-ins, so this module fills them in; it must be imported before
+ * ky.
+ */
+
+interface Root {
+  globalThis?: unknown;
+}
+
+type HasOwn = (object: object, key: PropertyKey) => boolean;
+
+/** Fills in what is missing on `root` and its `Object`; leaves present ones alone. */
+export function installEngineSupport(root: Root, objectConstructor: { hasOwn?: HasOwn }): void {
+  if (root.globalThis === undefined) {
+    Object.defineProperty(root, 'globalThis', { value: root, writable: true, configurable: true });
+  }
+  if (typeof objectConstructor.hasOwn !== 'function') {
+    const hasOwn: HasOwn = (object, key) => Object.prototype.hasOwnProperty.call(object, key);
+    Object.defineProperty(objectConstructor, 'hasOwn', {
+      value: hasOwn,
+      writable: true,
+      configurable: true,
+    });
+  }
+}
+
+// `self` is the global object of pages and workers; in node (tests) `globalThis` already exists.
+const objectConstructor = Object as unknown as { hasOwn?: HasOwn };
+if (typeof globalThis !== 'undefined') installEngineSupport(globalThis, objectConstructor);
+else if (typeof self !== 'undefined') installEngineSupport(self, objectConstructor);

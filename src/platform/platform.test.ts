@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerBridge } from './bridge-channel.ts';
+
+afterEach(() => {
+  delete window.PlayerBridge;
+  vi.resetModules();
+});
+
+describe('platform selection', () => {
+  it('uses the web services without a bridge', async () => {
+    const { platform } = await import('./platform.ts');
+    await platform.keyValueStore.set('token', 't');
+    expect(localStorage.getItem('player.token')).toBe('t');
+    expect(await platform.device.storageDirectory()).toMatch(/^\/(in-memory|origin-private)$/);
+  });
+
+  it('uses the bridge when the shell provides one', async () => {
+    const requests: string[] = [];
+    const bridge: PlayerBridge = {
+      request: (id, method) => {
+        requests.push(method);
+        setTimeout(
+          () => window.onPlayerBridgeMessage?.(JSON.stringify({ id, result: '3.1.0' })),
+          0,
+        );
+      },
+    };
+    window.PlayerBridge = bridge;
+    const { platform } = await import('./platform.ts');
+    expect(await platform.device.versionName()).toBe('3.1.0');
+    expect(requests).toEqual(['app.versionName']);
+  });
+
+  it('logs a failed key-value store registration, goes on, and fails on use', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new Error('storage disabled');
+    });
+    const { platform, registerPlatformServices } = await import('./platform.ts');
+    expect(() => registerPlatformServices()).not.toThrow();
+    storage.mockRestore();
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('key-value store');
+    expect(lines[0]).toContain('storage disabled');
+    await expect(platform.keyValueStore.loadAll()).rejects.toThrow('storage disabled');
+  });
+});
