@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startServers, type RunningServers } from '../servers/index.ts';
+import { launchBrowser, openPage } from './browser.ts';
+import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
+import { topRoute } from './session.ts';
+
+let servers: RunningServers;
+let browser: Browser;
+
+beforeAll(async () => {
+  servers = await startServers({ port: E2E_PORT, distDir: E2E_DIST, quiet: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+describe('the built app', () => {
+  it('opens at 1920 × 1080 on the route "/" alone, with no page error', async () => {
+    const app = await openPage(browser, APP_URL);
+    await app.page.waitForSelector('[data-route-name="/"]');
+    expect(await topRoute(app.page)).toEqual({ name: '/', kind: 'screen' });
+    expect(await app.page.locator('[data-route-id]').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.page.context().close();
+  });
+
+  it('sizes in design units at 1280 × 720 (338 units → 225.33 px) and follows a resize', async () => {
+    const app = await openPage(browser, APP_URL, { width: 1280, height: 720 });
+    const card = app.page.locator('.login-card');
+    await card.waitFor();
+    const small = await card.boundingBox();
+    expect(small?.width).toBeCloseTo((338 * 1280) / 1920, 0);
+    await app.page.setViewportSize({ width: 1920, height: 1080 });
+    await app.page.waitForFunction(
+      () =>
+        Math.abs(
+          (document.querySelector('.login-card')?.getBoundingClientRect().width ?? 0) - 338,
+        ) < 0.5,
+    );
+    await app.page.context().close();
+  });
+});

@@ -1,0 +1,69 @@
+import { Api } from '../../api/api';
+import { LyDialog } from '../../components/dialog';
+import { platform } from '../../platform/platform';
+import type { BuildContext } from '../../toolkit/build-context';
+import { debugLog, errorText } from '../../toolkit/debug-log';
+
+/** Text that the download page carries next to this product's package link. */
+export const LEGACY_PACKAGE_TEXT = '/pxr.apk?t=';
+
+/**
+ * This product's package link: group 1 is the whole link target, group 2 the
+ * version marker (the t parameter). The first group is greedy on purpose: with
+ * several links on one line the match runs to the line's last matching anchor.
+ */
+export const PACKAGE_LINK = /<a href="(.*\/qel\.apk\?t=([^"]+))">青禾映画\(安卓\)<\/a>/;
+
+const OK_STATUS = 200;
+
+/** The package link and its version marker found on the page, or undefined. */
+export function findPackageLink(page: string): { url: string; version: string } | undefined {
+  const match = PACKAGE_LINK.exec(page);
+  if (!match) return undefined;
+  return { url: match[1], version: match[2] };
+}
+
+/** A link read from a page is only followed over the web's own schemes. */
+export function isWebUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The package URL to offer for this page and installed version, or undefined.
+ * There is no ordering of versions: any marker other than the installed one
+ * counts as an update, an older one included.
+ */
+export function packageToOffer(page: string, installedVersion: string): string | undefined {
+  const hasLegacyText = page.includes(LEGACY_PACKAGE_TEXT);
+  const link = findPackageLink(page);
+  if (!link || link.version === installedVersion) return undefined;
+  if (!hasLegacyText || link.url === '' || !isWebUrl(link.url)) return undefined;
+  return link.url;
+}
+
+/**
+ * The version check of the playback screen: reads the download page and,
+ * when it names another version of the package, opens the update dialog,
+ * provided the screen is still on screen when the page arrives. Failures only
+ * reach the debug log; the operator is never bothered with them.
+ */
+export async function initDownload(
+  context: BuildContext,
+  isOnScreen: () => boolean,
+): Promise<void> {
+  try {
+    const installedVersion = await platform.device.versionName();
+    const response = await Api.getVersion();
+    if (response.status !== OK_STATUS) return;
+    const url = packageToOffer(response.body, installedVersion);
+    if (url === undefined || !isOnScreen()) return;
+    void LyDialog.showDownload(context, url);
+  } catch (error) {
+    debugLog('err ' + errorText(error));
+  }
+}
