@@ -33,7 +33,13 @@ interface Props {
 
 function PauseSymbol() {
   return (
-    <svg width={ICON_SIZE_PX} height={ICON_SIZE_PX} viewBox="0 0 24 24" aria-hidden="true" data-symbol="pause">
+    <svg
+      width={ICON_SIZE_PX}
+      height={ICON_SIZE_PX}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-symbol="pause"
+    >
       <rect x="6" y="5" width="4" height="14" fill="currentColor" />
       <rect x="14" y="5" width="4" height="14" fill="currentColor" />
     </svg>
@@ -42,7 +48,13 @@ function PauseSymbol() {
 
 function PlaySymbol() {
   return (
-    <svg width={ICON_SIZE_PX} height={ICON_SIZE_PX} viewBox="0 0 24 24" aria-hidden="true" data-symbol="play">
+    <svg
+      width={ICON_SIZE_PX}
+      height={ICON_SIZE_PX}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-symbol="play"
+    >
       <path d="M8 5v14l11-7z" fill="currentColor" />
     </svg>
   );
@@ -90,7 +102,12 @@ export function ControlBar({ playing, visible, onTap }: Props) {
   };
   return (
     <div class="control-bar" data-visible={visible ? 'true' : 'false'} style={strip}>
-      <div class="control-bar-box" data-playing={playing ? 'true' : 'false'} style={box} onClick={onClick}>
+      <div
+        class="control-bar-box"
+        data-playing={playing ? 'true' : 'false'}
+        style={box}
+        onClick={onClick}
+      >
         {playing ? <PauseSymbol /> : <PlaySymbol />}
         <span style={{ marginLeft: `${w(ICON_GAP)}px`, whiteSpace: 'nowrap' }}>
           {playing ? PLAYING_TEXT : PAUSED_TEXT}

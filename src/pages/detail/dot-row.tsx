@@ -46,7 +46,14 @@ export function DotRow({ count, current, visible }: Props) {
   };
   const dots = [];
   for (let i = 0; i < count; i++) {
-    dots.push(<div key={i} class="dot" data-current={i === current ? 'true' : 'false'} style={dotStyle(i === current)} />);
+    dots.push(
+      <div
+        key={i}
+        class="dot"
+        data-current={i === current ? 'true' : 'false'}
+        style={dotStyle(i === current)}
+      />,
+    );
   }
   return (
     <div class="dot-row" data-visible={visible ? 'true' : 'false'} style={row}>

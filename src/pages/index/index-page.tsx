@@ -1,8 +1,126 @@
+import type { ComponentChild, JSX } from 'preact';
+import { initDownload } from './version-check';
+import { LyDialog } from '../../components/dialog';
+import { toLogicalKey } from '../../platform/remote-keys';
+import { requestAppClose } from '../../toolkit/app-exit';
 import { MountedComponent } from '../../toolkit/build-context';
+import { debugLog } from '../../toolkit/debug-log';
+import { FocusNode } from '../../toolkit/focus-node';
+import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';
+import { showNotice } from '../../toolkit/notice';
+import { DetailPage } from '../detail/detail-page';
+import { BACK_PRESSES_TO_EXIT, BACK_PRESS_RESET_MS, backPressNotice } from './back-press';
+import { playbackAction } from './index-keys';
 
-/** Placeholder of the playback screen until it is built. */
+const SCREEN_STYLE: JSX.CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  overflow: 'hidden',
+};
+
+/**
+ * The playback screen: one slideshow player, full-screen, driven by the
+ * remote. It owns the focus; a tap on the picture switches play and opens
+ * the menu; three quick back presses leave the program.
+ */
 export class IndexPage extends MountedComponent {
-  override render() {
-    return <div class="screen index-page">IndexPage</div>;
+  readonly focusNode = new FocusNode();
+  _backPressCount = 0;
+  _backPressTimer: ReturnType<typeof setTimeout> | undefined;
+  _detailPage: DetailPage | undefined;
+  /** The player's element, made once at the first draw. */
+  private _playerElement: ComponentChild | undefined;
+
+  private readonly _setDetailPage = (page: DetailPage | null): void => {
+    if (page) this._detailPage = page;
+  };
+
+  constructor(props: object, context: unknown) {
+    super(props, context);
+    this.focusNode.requestFocus();
+    this.focusNode.addListener(this._setHas);
+    // Once per opening of the playback screen; it needs nothing of the screen
+    // but its context and whether it is still on screen when the page arrives.
+    void initDownload(this.buildContext, () => this.mounted);
+  }
+
+  protected override dispose(): void {
+    clearTimeout(this._backPressTimer);
+    this._backPressTimer = undefined;
+    this.focusNode.removeListener(this._setHas);
+    this.focusNode.dispose();
+  }
+
+  readonly _setHas = (): void => {
+    debugLog(this.focusNode.hasFocus ? 'hasFocus' : 'noFocus');
+  };
+
+  readonly _showMenu = (event: KeyEventInfo): void => {
+    if (event.type !== 'down') return;
+    switch (playbackAction(event.key)) {
+      case 'togglePlay':
+        this._detailPage?.togglePlayPause();
+        return;
+      case 'previous':
+        this._detailPage?.prevImage();
+        return;
+      case 'next':
+        this._detailPage?.nextImage();
+        return;
+      case 'menu':
+        void LyDialog.showMenuList(this.buildContext);
+        return;
+      case 'back':
+        this._onBackPress();
+        return;
+      default:
+    }
+  };
+
+  /**
+   * The keys this screen acts on must do nothing else: Backspace and the
+   * browser's Back key would leave the page (the first two presses must not),
+   * and the arrows would move the toolkit's focus away from the screen.
+   */
+  private readonly _keepKeysHere = (event: KeyboardEvent): void => {
+    const action = playbackAction(toLogicalKey(event));
+    if (action === 'back' || action === 'previous' || action === 'next') event.preventDefault();
+  };
+
+  private readonly _onTap = (): void => {
+    this._detailPage?.togglePlayPause();
+    void LyDialog.showMenuList(this.buildContext);
+  };
+
+  private _onBackPress(): void {
+    clearTimeout(this._backPressTimer);
+    this._backPressCount += 1;
+    if (this._backPressCount < BACK_PRESSES_TO_EXIT)
+      showNotice(backPressNotice(this._backPressCount));
+    this._backPressTimer = setTimeout(() => {
+      this._backPressTimer = undefined;
+      this._backPressCount = 0;
+    }, BACK_PRESS_RESET_MS);
+    if (this._backPressCount >= BACK_PRESSES_TO_EXIT) requestAppClose();
+  }
+
+  override render(): ComponentChild {
+    // The same element every time: redrawing the screen never makes a new player.
+    this._playerElement ??= <DetailPage ref={this._setDetailPage} />;
+    return (
+      <div
+        class="screen index-page"
+        style={SCREEN_STYLE}
+        onClick={this._onTap}
+        onKeyDown={this._keepKeysHere}
+      >
+        <KeyListener focusNode={this.focusNode} onKey={this._showMenu}>
+          {this._playerElement}
+        </KeyListener>
+      </div>
+    );
   }
 }

@@ -1,0 +1,97 @@
+import { act, render } from '@testing-library/preact';
+import { vi } from 'vitest';
+import { Api, type ResponseMap } from '../../api/api';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { Navigator } from '../../toolkit/navigator';
+import { RouteStack } from '../../toolkit/route-stack';
+import { Scope } from '../../toolkit/scope';
+import { Constant } from '../../util/globals';
+import { LocalKeys } from '../../util/local-keys';
+import { DetailPage } from './detail-page';
+
+/** Lets the awaits of the key store and of the mocked server call run. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+export function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+export function group(pics: string[], auto = 1, speed = 5, count = pics.length): ResponseMap {
+  return { code: 0, data: { id: 1, name: '欢迎光临', pics, auto, speed, count } };
+}
+
+export const THREE = ['/upload/a.jpg', '/upload/b.jpg', '/upload/c.jpg'];
+
+export interface OpenOptions {
+  selectId?: string;
+  random?: () => number;
+}
+
+/** Seeds the key store and the venue's answer, then opens a player in a route stack. */
+export async function openPlayer(
+  answer: ResponseMap | (() => Promise<ResponseMap>),
+  { selectId = '1', random = () => 0 }: OpenOptions = {},
+) {
+  Constant.isLocal = true;
+  Constant.frpHost = 'venue.test';
+  const store = new MemoryKeyValueStore();
+  if (selectId !== '') store.values.set('selectId', selectId);
+  LocalKeys._resetForTests(store);
+  const detail = vi
+    .spyOn(Api, 'getAdCloudDetail')
+    .mockImplementation(typeof answer === 'function' ? answer : () => Promise.resolve(answer));
+  const holder: { page: DetailPage | null } = { page: null };
+  const stack = new RouteStack(
+    {
+      '/': () => (
+        <DetailPage
+          ref={(p: DetailPage | null) => {
+            holder.page = p ?? holder.page;
+          }}
+          random={random}
+        />
+      ),
+    },
+    '/',
+  );
+  const view = render(<Navigator stack={stack} scope={new Scope()} />);
+  await flush();
+  const page = holder.page;
+  if (!page) throw new Error('the player was not drawn');
+  const el = view.container;
+  return {
+    page,
+    view,
+    stack,
+    detail,
+    /** Ids of the boxes on show, bottom first: the last one is the current picture. */
+    boxIds: (): number[] =>
+      Array.from(el.querySelectorAll<HTMLElement>('[data-box-id]')).map((box) =>
+        Number(box.dataset.boxId),
+      ),
+    currentId: (): number | undefined => {
+      const boxes = el.querySelectorAll<HTMLElement>('[data-box-id]');
+      const last = boxes[boxes.length - 1];
+      return last ? Number(last.dataset.boxId) : undefined;
+    },
+    kind: (): string | undefined =>
+      el.querySelector<HTMLElement>('[data-transition-kind]')?.dataset.transitionKind,
+    dots: (): string[] =>
+      Array.from(el.querySelectorAll<HTMLElement>('.dot')).map((dot) => dot.dataset.current ?? ''),
+    barText: (): string => el.querySelector('.control-bar-box')?.textContent ?? '',
+    barSymbol: (): string | undefined =>
+      el.querySelector<SVGElement>('.control-bar-box svg')?.dataset.symbol,
+    barVisible: (): boolean =>
+      el.querySelector<HTMLElement>('.control-bar')?.dataset.visible === 'true',
+    pictureUrl: (): string | undefined => {
+      const boxes = el.querySelectorAll<HTMLElement>('[data-box-id]');
+      return boxes[boxes.length - 1]?.querySelector('img')?.getAttribute('src') ?? undefined;
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import type { JSX } from 'preact';
+import { CustomImage } from '../../components/custom-image';
+
+export const FALLBACK_IMAGES: readonly string[] = ['assets/images/dfh.png'];
+
+/** Black at 26 %, 4 px down, blur 10 (CSS pixels). */
+const PICTURE_SHADOW = '0 4px 10px 0 rgba(0, 0, 0, 0.26)';
+const PICTURE_BOX: JSX.CSSProperties = { width: '100%', height: '100%', boxShadow: PICTURE_SHADOW };
+
+/** One slide: the picture covering the whole area, in a box with a drop shadow. */
+export function PictureBox({ url }: { url: string }) {
+  return (
+    <div class="picture-box" style={PICTURE_BOX}>
+      <CustomImage url={url} fit="cover" fallbackImages={FALLBACK_IMAGES.slice()} />
+    </div>
+  );
+}
