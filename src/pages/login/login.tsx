@@ -1,14 +1,181 @@
-import { MountedComponent } from '../../toolkit/build-context';
-import { configureDesignSize, sp } from '../../toolkit/design-units';
+import { Api, readCode, type ResponseMap } from '../../api/api';
+import { assetUrl } from '../../components/assets';
+import { LyDialog } from '../../components/dialog';
+import { MountedComponent, type BuildContext } from '../../toolkit/build-context';
+import { debugLog, errorText } from '../../toolkit/debug-log';
+import { configureDesignSize } from '../../toolkit/design-units';
+import { globalStateKey } from '../../util/global-scope';
+import { Constant, type GlobalState } from '../../util/globals';
+import { LocalKeys } from '../../util/local-keys';
+import { LoginView } from './login-view';
+import { NetworkModeDetection } from './network-mode';
+import {
+  isFilled,
+  pairingTime,
+  qrRetryDelay,
+  readPairedSession,
+  readQrPicture,
+  storedGroupId,
+} from './pairing-rules';
 
-/** Placeholder of the pairing screen until it is built. */
-export class Login extends MountedComponent {
+/** How often the pairing server is asked whether the phone side confirmed. */
+export const QR_POLL_MS = 2000;
+
+interface State {
+  /** The QR picture as Base64; "" while there is none. */
+  _baseImage: string;
+}
+
+function store(key: string, value: string): void {
+  // Not waited for: the in-memory copy has it at once for the reads that follow.
+  void LocalKeys.setKey(key, value).catch(() => undefined);
+}
+
+/**
+ * The pairing screen: shows the QR code to scan with the phone, polls the
+ * pairing server until the phone side confirms, then hands over to network
+ * mode detection. With a stored session it goes to detection at once.
+ */
+export class Login extends MountedComponent<object, State> {
+  override state: State = { _baseImage: '' };
+  private _qrTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _globalState: GlobalState;
+  private readonly detection: NetworkModeDetection;
+  /** Bumped by every run of `_init`: answers for an older run change nothing. */
+  private run = 0;
+  /** The run whose success steps ran; later status answers of it are ignored. */
+  private pairedRun = -1;
+  private qrRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  private handedOver = false;
+
+  constructor(props: object, context: BuildContext) {
+    super(props, context);
+    this._globalState = this.buildContext.scope.lookup(globalStateKey);
+    this.detection = new NetworkModeDetection({
+      globalState: this._globalState,
+      restartPairing: () => {
+        if (this.mounted) void this._init();
+      },
+      handOver: () => void this.toNextPage(),
+    });
+    void this._init();
+  }
+
+  protected override dispose(): void {
+    this.run++;
+    this.stopPolling();
+    clearTimeout(this.qrRetryTimer);
+    this.detection.stop();
+  }
+
+  async _init(): Promise<void> {
+    const run = ++this.run;
+    this.stopPolling();
+    clearTimeout(this.qrRetryTimer);
+    this.handedOver = false;
+    const keys = await LocalKeys.getAllKeysAndValues();
+    if (!this.isCurrent(run)) return;
+    if (isFilled(keys['token']) && isFilled(keys['frp'])) {
+      void this._setEms();
+      return;
+    }
+    void this.requestQr(run, 0);
+  }
+
+  /**
+   * The QR request. One that fails is asked again after a growing pause for
+   * as long as the screen stays, so a box that started before its network
+   * still shows a code once the network is there.
+   */
+  private async requestQr(run: number, failures: number): Promise<void> {
+    const timeStr = pairingTime(Date.now());
+    let res: ResponseMap;
+    let qr: string;
+    try {
+      res = await Api.login(timeStr);
+      if (!this.isCurrent(run)) return;
+      if (readCode(res) === Constant.errorCode) {
+        debugLog('http失败res');
+        this.retryQr(run, failures + 1);
+        return;
+      }
+      qr = readQrPicture(res);
+    } catch (error) {
+      if (!this.isCurrent(run)) return;
+      debugLog('http错误' + errorText(error));
+      this.retryQr(run, failures + 1);
+      return;
+    }
+    this.setState({ _baseImage: qr });
+    this._searchQr(timeStr);
+  }
+
+  private retryQr(run: number, failures: number): void {
+    clearTimeout(this.qrRetryTimer);
+    this.qrRetryTimer = setTimeout(() => {
+      if (this.isCurrent(run)) void this.requestQr(run, failures);
+    }, qrRetryDelay(failures));
+  }
+
+  _searchQr(timeStr: string): void {
+    const run = this.run;
+    this.stopPolling();
+    this._qrTimer = setInterval(() => {
+      void Api.queryQr(timeStr).then((res) => this.onStatus(run, res));
+    }, QR_POLL_MS);
+  }
+
+  private onStatus(run: number, res: ResponseMap): void {
+    if (!this.isCurrent(run) || this.pairedRun === run) return;
+    const session = readPairedSession(res);
+    if (!session) return;
+    this.pairedRun = run;
+    store('token', session.token);
+    store('frp', session.frp);
+    if (session.chainId !== undefined) {
+      store('chain_id', String(session.chainId));
+      this._globalState.updateChainId(session.chainId);
+    }
+    this._globalState.updateToken(session.token);
+    this._globalState.updateFrp(session.frp);
+    this.stopPolling();
+    void this._setEms();
+  }
+
+  /** Network mode detection; ends in `toNextPage` or a restart of pairing. */
+  _setEms(): Promise<void> {
+    return this.detection.start();
+  }
+
+  /** Playback when a group was chosen before, else the selection dialog over this screen. */
+  async toNextPage(): Promise<void> {
+    const selectId = await LocalKeys.getKey('selectId');
+    if (!this.mounted || this.handedOver) return;
+    this.handedOver = true;
+    if (storedGroupId(selectId) !== 0) {
+      this.buildContext.navigator.replaceTopWith('/index');
+    } else {
+      void LyDialog.showSelectPage(this.buildContext);
+    }
+  }
+
+  private isCurrent(run: number): boolean {
+    return this.mounted && run === this.run;
+  }
+
+  private stopPolling(): void {
+    clearInterval(this._qrTimer);
+    this._qrTimer = undefined;
+  }
+
   override render() {
     configureDesignSize();
     return (
-      <div class="screen login" style={{ color: '#fff', background: '#404040', height: '100%' }}>
-        <h1 style={{ fontSize: `${sp(48)}px`, margin: 0 }}>Login</h1>
-      </div>
+      <LoginView
+        baseImage={this.state._baseImage}
+        background={assetUrl('assets/images/login-bg.jpg')}
+        card={assetUrl('assets/images/code-bg.png')}
+      />
     );
   }
 }

@@ -1,0 +1,185 @@
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServers, type LogEntry, type RunningServers } from '../servers/index.ts';
+import { launchBrowser, openPage, type AppPage } from './browser.ts';
+import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
+import { pairSession, readStore, seedStore, topRoute } from './session.ts';
+
+const SCREENSHOT_DIR = path.join('docs', 'screenshots');
+const FRP = `venue88.frp.localhost:${E2E_PORT}`;
+const WEB = `venue88.lan.localhost:${E2E_PORT}`;
+
+let servers: RunningServers;
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  servers = await startServers({ port: E2E_PORT, distDir: E2E_DIST, quiet: true });
+  browser = await launchBrowser();
+});
+
+beforeEach(() => servers.control.reset());
+
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.page.context().close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+async function open(
+  viewport = { width: 1920, height: 1080 },
+  keys?: Record<string, string>,
+): Promise<AppPage> {
+  const app = await openPage(browser, '', viewport);
+  opened.push(app);
+  if (keys) await seedStore(app.page, keys);
+  await app.page.goto(APP_URL);
+  return app;
+}
+
+/** The selection dialog over the pairing screen, with its tiles loaded. */
+async function waitForSelection(app: AppPage): Promise<void> {
+  await app.page.waitForSelector('[data-route-kind="dialog"] .select-page .group-tile');
+}
+
+const requests = (kind: LogEntry['kind'], urlPart = ''): LogEntry[] =>
+  servers.control
+    .requestLog()
+    // Preflights are the browser's, not the app's requests.
+    .filter((e) => e.method === 'GET' && e.kind === kind && e.url.includes(urlPart));
+
+/** The time string of the QR request, read from the app's request line. */
+async function qrTime(app: AppPage): Promise<string> {
+  const line = await app.waitForLog(
+    /^请求地址: http:\/\/employee\.localhost:\d+\/user\/qr-kitchen\?time=\d+$/,
+  );
+  return line.slice(line.indexOf('time=') + 'time='.length);
+}
+
+describe('pairing', () => {
+  it('pairs through the phone page and goes on in local mode', async () => {
+    const app = await open();
+    const qr = app.page.locator('.login-qr');
+    await qr.waitFor();
+    await app.page.waitForFunction(
+      () => (document.querySelector<HTMLImageElement>('.login-qr')?.naturalWidth ?? 0) > 0,
+    );
+    await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'login.png') });
+    const time = await qrTime(app);
+
+    const phone = await browser.newPage();
+    await phone.goto(servers.phoneUrl(time));
+    await phone.click('#confirm');
+    await phone.close();
+
+    await waitForSelection(app);
+    const store = await readStore(app.page);
+    expect(store).toMatchObject({
+      frp: FRP,
+      chain_id: '88',
+      web: `http://${WEB}`,
+      isZq: '0',
+      ems: '1',
+    });
+    expect(store.token).toMatch(/.+/);
+    // Every status poll carries the time string of the QR request.
+    const polls = requests('pairing', 'act=status');
+    expect(polls.length).toBeGreaterThan(0);
+    expect(polls.every((e) => e.url === `/user/qr-kitchen?time=${time}&act=status`)).toBe(true);
+    expect(requests('frp', '/index/info')).toHaveLength(1);
+    expect(requests('web', '/index/info')).toHaveLength(1);
+    // Local mode: groups straight from the web address, pictures straight from the relay host.
+    expect(requests('web', '/console.php/adCloud/index').map((e) => e.authorization)).toEqual([
+      true,
+    ]);
+    expect(requests('relay')).toHaveLength(0);
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('.swiper-thumb img[src^="blob:"]').length > 0,
+    );
+    expect(requests('frp', '/upload/').length).toBeGreaterThan(0);
+    expect(app.logs).toContain(`data  {frp: ${FRP}, chain_id: 88}`);
+    expect(app.logs.some((line) => line.includes(store.token))).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('goes on in relay mode when the web address does not answer', async () => {
+    servers.control.offline('web', true);
+    const app = await open();
+    await qrTime(app);
+    await app.page.locator('.login-qr').waitFor();
+    servers.control.confirmPairing();
+    await waitForSelection(app);
+    expect(await readStore(app.page)).toMatchObject({ ems: '0', web: `http://${WEB}` });
+    expect(app.logs).toContain('内网访问失败');
+    const relayed = requests('relay', '/url/');
+    const encodedFrp = encodeURIComponent(FRP);
+    expect(
+      relayed.some(
+        (e) =>
+          e.host === `nginx88.chain.localhost:${E2E_PORT}` &&
+          e.url === `/url/${encodedFrp}%2Fconsole.php%2FadCloud%2Findex`,
+      ),
+    ).toBe(true);
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('.swiper-thumb img[src^="blob:"]').length > 0,
+    );
+    expect(relayed.some((e) => e.url.startsWith(`/url/${encodedFrp}%2Fupload%2F`))).toBe(true);
+    expect(requests('web', '/console.php/')).toHaveLength(0);
+  });
+
+  it('a stored session skips the QR code', async () => {
+    const session = await pairSession(servers);
+    servers.control.clearLog();
+    const app = await open(undefined, {
+      token: session.token,
+      frp: session.frp,
+      chain_id: String(session.chainId),
+    });
+    await waitForSelection(app);
+    expect(requests('pairing')).toHaveLength(0);
+    expect(await app.page.locator('.login-qr').count()).toBe(0);
+  });
+
+  it('a stored session with a chosen group opens playback', async () => {
+    const session = await pairSession(servers);
+    const app = await open(undefined, { token: session.token, frp: session.frp, selectId: '1' });
+    await app.page.waitForSelector('[data-route-name="/index"][data-route-top="true"]');
+    expect(await topRoute(app.page)).toEqual({ name: '/index', kind: 'screen' });
+  });
+
+  it('keeps the pairing when the relay host comes back within the retries', async () => {
+    const session = await pairSession(servers);
+    servers.control.clearLog();
+    servers.control.offline('frp', true);
+    const app = await open(undefined, { token: session.token, frp: session.frp });
+    const relayLine = `请求地址: http://${FRP}/index/info`;
+    await app.waitForLog(relayLine);
+    // Wait for the first retry (2 s later) to fail as well, then bring the host back.
+    await waitUntil(() => app.logs.filter((l) => l === relayLine).length >= 2, 10_000);
+    servers.control.offline('frp', false);
+    await waitForSelection(app);
+    const store = await readStore(app.page);
+    expect(store.token).toBe(session.token);
+    expect(store.ems).toBe('1');
+    expect(requests('pairing')).toHaveLength(0);
+  });
+
+  it('measures the login card in design units at 1280 × 720', async () => {
+    const app = await open({ width: 1280, height: 720 });
+    const box = await app.page.locator('.login-card').boundingBox();
+    expect(box?.width).toBeCloseTo(225.33, 1);
+    expect(box?.height).toBeCloseTo(278.67, 1);
+  });
+});
+
+async function waitUntil(test: () => boolean, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

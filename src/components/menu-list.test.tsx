@@ -1,0 +1,193 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../api/api';
+import { elapse, renderApp, settle } from '../pages/login/app-harness';
+import { MountedComponent, type BuildContext } from '../toolkit/build-context';
+import { resetDesignSizeForTests } from '../toolkit/design-units';
+import { Constant } from '../util/globals';
+import { LocalKeys } from '../util/local-keys';
+import { highlightGradient } from './custom-menu';
+import { LyDialog } from './dialog';
+import type { MenuEntry } from './menu-list';
+
+const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
+let context: BuildContext;
+
+/** The screen the menu is opened from. */
+class Host extends MountedComponent {
+  override render() {
+    context = this.buildContext;
+    return <div data-testid="host">host</div>;
+  }
+}
+
+function openMenu(list?: readonly MenuEntry[], onClick?: (index: number) => void) {
+  const app = renderApp({
+    keys: { token: 'tok-1', frp: 'h:1', chain_id: '88', selectId: '3' },
+    routes: { '/index': () => <Host /> },
+    initial: '/index',
+  });
+  let result: Promise<boolean | undefined> = never();
+  act(() => {
+    result = LyDialog.showMenuList(context, list, onClick);
+  });
+  return { ...app, result };
+}
+
+const labels = () =>
+  Array.from(document.querySelectorAll('.custom-menu')).map((el) => el.textContent);
+const entry = (label: string) => screen.getByText(label).closest('button') as HTMLButtonElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetDesignSizeForTests();
+  Constant.chainId = '88';
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(Api, 'login').mockImplementation(never);
+  vi.spyOn(Api, 'getAdCloudIndex').mockImplementation(never);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  LocalKeys._resetForTests();
+});
+
+describe('MenuList entries', () => {
+  it.each([
+    ['no list', undefined],
+    ['an empty list', []],
+  ])('shows the default entries for %s', (_name, list) => {
+    openMenu(list);
+    expect(screen.getByText('菜单')).toBeTruthy();
+    expect(labels()).toEqual(['修改投放组', '切换账号', '关闭']);
+  });
+
+  it("shows a caller's list unchanged, even without a close entry", () => {
+    openMenu([
+      { name: 'B', index: 9 },
+      { name: '', index: 1 },
+    ]);
+    expect(labels()).toEqual(['B', '']);
+  });
+
+  it('opens with no entry focused; the first arrow press enters the list', () => {
+    openMenu();
+    expect(document.activeElement?.classList.contains('menu-list')).toBe(true);
+    expect(document.querySelectorAll('[data-highlighted="true"]')).toHaveLength(0);
+  });
+});
+
+describe('MenuList choices', () => {
+  it('"关闭" closes with false and does not call onClick', async () => {
+    const onClick = vi.fn();
+    const menu = openMenu([{ name: '关闭', index: -1 }], onClick);
+    act(() => {
+      fireEvent.click(entry('关闭'));
+    });
+    await expect(menu.result).resolves.toBe(false);
+    expect(onClick).not.toHaveBeenCalled();
+    expect(menu.names()).toEqual(['/index']);
+  });
+
+  it.each([1, 9])(
+    'index %d goes to onClick once, then the menu closes with false',
+    async (index) => {
+      const onClick = vi.fn();
+      const menu = openMenu([{ name: 'X', index }], onClick);
+      act(() => {
+        fireEvent.click(entry('X'));
+      });
+      await expect(menu.result).resolves.toBe(false);
+      expect(onClick.mock.calls).toEqual([[index]]);
+    },
+  );
+
+  it('without onClick another index only closes the menu', async () => {
+    const menu = openMenu([{ name: 'X', index: 1 }]);
+    act(() => {
+      fireEvent.click(entry('X'));
+    });
+    await expect(menu.result).resolves.toBe(false);
+  });
+
+  it('"切换账号" empties the store and the chain id and puts pairing in place of the menu', async () => {
+    const onClick = vi.fn();
+    const menu = openMenu(undefined, onClick);
+    act(() => {
+      fireEvent.click(entry('切换账号'));
+    });
+    await settle();
+    expect(menu.store.values.size).toBe(0);
+    expect(Constant.chainId).toBe('');
+    expect(menu.names()).toEqual(['/index', '/']);
+    expect(screen.getByTestId('host')).toBeTruthy();
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it('"修改投放组" opens the selection above the menu; Back returns to the menu', async () => {
+    const menu = openMenu();
+    act(() => {
+      fireEvent.click(entry('修改投放组'));
+    });
+    await settle();
+    expect(menu.names()).toEqual(['/index', 'dialog', 'dialog']);
+    expect(screen.getByText('选择投放组')).toBeTruthy();
+    act(() => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'GoBack' });
+    });
+    await elapse(0);
+    expect(menu.names()).toEqual(['/index', 'dialog']);
+    expect(labels()).toEqual(['修改投放组', '切换账号', '关闭']);
+  });
+
+  it('a tap beside the panel does nothing', () => {
+    const menu = openMenu();
+    act(() => {
+      fireEvent.click(document.querySelector('.menu-list') as Element);
+      fireEvent.click(document.querySelectorAll('.barrier')[0]);
+    });
+    expect(menu.names()).toEqual(['/index', 'dialog']);
+  });
+});
+
+describe('CustomMenu highlight', () => {
+  const state = (label: string) => entry(label).dataset.highlighted;
+
+  it('follows focus, hover and a held pointer', () => {
+    openMenu();
+    act(() => entry('切换账号').focus());
+    expect(state('切换账号')).toBe('true');
+    act(() => entry('关闭').focus());
+    expect([state('切换账号'), state('关闭')]).toEqual(['false', 'true']);
+    act(() => {
+      fireEvent.mouseEnter(entry('修改投放组'));
+    });
+    expect(state('修改投放组')).toBe('true');
+    act(() => {
+      fireEvent.mouseLeave(entry('修改投放组'));
+      fireEvent.pointerDown(entry('修改投放组'));
+    });
+    expect(state('修改投放组')).toBe('true');
+    act(() => {
+      fireEvent.pointerUp(entry('修改投放组'));
+    });
+    expect(state('修改投放组')).toBe('false');
+  });
+});
+
+describe('highlightGradient', () => {
+  it('turns the line by 102° and places the stops where the turned alignment line puts them', () => {
+    // A square box: the CSS line is w·(|sin|+|cos|) long; begin sits 0.1·w before the centre.
+    const css = highlightGradient(100, 100);
+    const angle = (1.7802343333333335 * 180) / Math.PI + 90;
+    expect(css.startsWith(`linear-gradient(${angle.toFixed(4)}deg, `)).toBe(true);
+    const length =
+      100 *
+      (Math.abs(Math.sin((angle * Math.PI) / 180)) + Math.abs(Math.cos((angle * Math.PI) / 180)));
+    const at = (t: number) => (length / 2 - 10 + 60 * t).toFixed(2);
+    expect(css).toContain(`#A7D4FF ${at(0)}px`);
+    expect(css).toContain(`#D6C3FC ${at(0.55)}px`);
+    expect(css).toContain(`#C8F7FC ${at(0.97)}px`);
+  });
+});

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, type ResponseMap } from '../../api/api';
+import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { globalStateKey } from '../../util/global-scope';
+import { Constant } from '../../util/globals';
+import { LocalKeys } from '../../util/local-keys';
+import { elapse, renderApp, settle } from './app-harness';
+
+const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
+const RELAY_OK = { code: 0, data: { weburl: 'http://venue88.lan', is_zq: true } };
+const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
+const after = <T,>(ms: number, value: T): Promise<T> =>
+  new Promise((resolve) => setTimeout(() => resolve(value), ms));
+
+/** A failure map that stands for a request without any HTTP answer. */
+const NO_ANSWER: ResponseMap = { code: 99999, msg: '' };
+
+let lines: string[];
+
+function mockIndexInfo(
+  relay: () => Promise<ResponseMap>,
+  direct: () => Promise<ResponseMap> = never,
+) {
+  return vi
+    .spyOn(Api, 'getIndexInfo')
+    .mockImplementation((mode) => (mode === 1 ? relay() : direct()));
+}
+
+function start(keys: Record<string, string> = SESSION) {
+  const app = renderApp({ keys });
+  const isZq = vi.spyOn(app.scope.lookup(globalStateKey), 'updateIsZq');
+  return { ...app, isZq };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetDesignSizeForTests();
+  Constant.chainId = '';
+  Constant.frpHost = '';
+  Constant.isLocal = false;
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === NO_ANSWER);
+  vi.spyOn(Api, 'getAdCloudIndex').mockImplementation(never);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  LocalKeys._resetForTests();
+});
+
+describe('direct test', () => {
+  it('an answer within the limit gives local mode', async () => {
+    mockIndexInfo(
+      async () => RELAY_OK,
+      () => after(1500, { code: 1 }),
+    );
+    const app = start();
+    await settle();
+    expect(app.names()).toEqual(['/']);
+    await elapse(1500);
+    expect(app.store.values.get('web')).toBe('http://venue88.lan');
+    expect(app.store.values.get('isZq')).toBe('1');
+    expect(app.store.values.get('ems')).toBe('1');
+    expect(Constant.isLocal).toBe(true);
+    expect(app.isZq.mock.calls).toEqual([[true], [true]]);
+    expect(app.names()).toEqual(['/', 'dialog']);
+    expect(lines).toContain('data  {frp: venue88.frp:8000, chain_id: 88}');
+  });
+
+  it('the limit passing first gives relay mode; the late answer changes nothing', async () => {
+    mockIndexInfo(
+      async () => ({ code: 0, data: { weburl: 'http://venue88.lan', is_zq: false } }),
+      () => after(3000, { code: 1 }),
+    );
+    const app = start();
+    await settle();
+    await elapse(1999);
+    expect(app.store.values.has('ems')).toBe(false);
+    await elapse(1);
+    expect(app.store.values.get('ems')).toBe('0');
+    expect(app.store.values.get('isZq')).toBe('0');
+    expect(Constant.isLocal).toBe(false);
+    expect(lines.some((line) => line.startsWith('发生错误: '))).toBe(true);
+    expect(app.names()).toEqual(['/', 'dialog']);
+    await elapse(2000);
+    expect(app.store.values.get('ems')).toBe('0');
+    expect(Constant.isLocal).toBe(false);
+    expect(app.isZq.mock.calls).toEqual([[false], [false]]);
+    expect(app.names()).toEqual(['/', 'dialog']);
+  });
+
+  it('a failure answer within the limit logs "内网访问失败" and gives relay mode', async () => {
+    Constant.isLocal = true;
+    mockIndexInfo(
+      async () => RELAY_OK,
+      async () => ({ code: 99999, msg: '' }),
+    );
+    const app = start();
+    await settle();
+    expect(lines).toContain('内网访问失败');
+    expect(app.store.values.get('ems')).toBe('0');
+    expect(Constant.isLocal).toBe(false);
+  });
+
+  it('a relay answer without a text weburl goes on in relay mode without a direct request', async () => {
+    const info = mockIndexInfo(async () => ({ code: 0, data: { weburl: 42, is_zq: 'yes' } }));
+    const app = start();
+    await settle();
+    expect(info.mock.calls).toEqual([[1]]);
+    expect(app.store.values.has('web')).toBe(false);
+    expect(app.store.values.get('isZq')).toBe('0');
+    expect(app.store.values.get('ems')).toBe('0');
+    expect(Constant.isLocal).toBe(false);
+    expect(app.names()).toEqual(['/', 'dialog']);
+  });
+});
+
+describe('hand-over', () => {
+  it.each([
+    ['7', ['/index']],
+    ['0', ['/', 'dialog']],
+    ['', ['/', 'dialog']],
+    ['abc', ['/', 'dialog']],
+    [undefined, ['/', 'dialog']],
+  ])('selectId %j opens %j', async (selectId, names) => {
+    mockIndexInfo(
+      async () => RELAY_OK,
+      async () => ({ code: 0 }),
+    );
+    const app = start(selectId === undefined ? SESSION : { ...SESSION, selectId });
+    await settle();
+    expect(app.names()).toEqual(names);
+  });
+});
+
+describe('relay request', () => {
+  it('an answered failure clears the store and pairs again with a new time string at once', async () => {
+    Constant.isLocal = true;
+    vi.setSystemTime(1_700_000_000_000);
+    mockIndexInfo(async () => ({ code: 99999, msg: '' }));
+    const login = vi.spyOn(Api, 'login').mockImplementation(never);
+    const app = start({ ...SESSION, selectId: '3', web: 'http://x', ems: '1' });
+    await settle();
+    expect(app.store.values.size).toBe(0);
+    expect(login).toHaveBeenCalledWith('1700000000000');
+    // Values in memory stay until a later detection changes them.
+    expect(Constant.chainId).toBe('88');
+    expect(Constant.frpHost).toBe('venue88.frp:8000');
+    expect(Constant.isLocal).toBe(true);
+    expect(app.names()).toEqual(['/']);
+  });
+
+  it('no answer at all is asked again after 2, 4, 8, 16 and 30 s before the session goes', async () => {
+    const relay = mockIndexInfo(async () => NO_ANSWER);
+    const login = vi.spyOn(Api, 'login').mockImplementation(never);
+    const app = start();
+    await settle();
+    const at: number[] = [];
+    const t0 = Date.now();
+    for (let t = 0; t < 70_000; t += 500) {
+      const before = relay.mock.calls.length;
+      await elapse(500);
+      if (relay.mock.calls.length > before) at.push(Date.now() - t0);
+      if (at.length < 5) expect(app.store.values.get('token')).toBe('tok-1');
+    }
+    expect(at).toEqual([2000, 6000, 14000, 30000, 60000]);
+    expect(app.store.values.size).toBe(0);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('a relay host that comes back within the retries keeps the pairing', async () => {
+    let calls = 0;
+    mockIndexInfo(
+      async () => (++calls < 3 ? NO_ANSWER : RELAY_OK),
+      async () => ({ code: 0 }),
+    );
+    const login = vi.spyOn(Api, 'login').mockImplementation(never);
+    const app = start();
+    await elapse(6000);
+    expect(calls).toBe(3);
+    expect(app.store.values.get('token')).toBe('tok-1');
+    expect(app.store.values.get('ems')).toBe('1');
+    expect(login).not.toHaveBeenCalled();
+    expect(app.names()).toEqual(['/', 'dialog']);
+  });
+
+  it('leaving the screen stops the retries', async () => {
+    const relay = mockIndexInfo(async () => NO_ANSWER);
+    const app = start();
+    await settle();
+    app.unmount();
+    await elapse(120_000);
+    expect(relay).toHaveBeenCalledTimes(1);
+    expect(app.store.values.get('token')).toBe('tok-1');
+  });
+});

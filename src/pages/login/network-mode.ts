@@ -1,0 +1,154 @@
+import { Api, readCode, type ResponseMap } from '../../api/api';
+import { debugLog, errorText } from '../../toolkit/debug-log';
+import { Constant, type GlobalState } from '../../util/globals';
+import { LocalKeys } from '../../util/local-keys';
+import { formatKeyMap, readRelayInfo, RELAY_RETRY_DELAYS_MS } from './pairing-rules';
+
+/** The direct test covers the request and its handling together. */
+export const DIRECT_TEST_LIMIT_MS = 2000;
+
+/** What the pairing screen lends to a detection run. */
+export interface DetectionHost {
+  readonly globalState: GlobalState;
+  /** Pairing starts over (the stored session was thrown away). */
+  restartPairing(): void;
+  /** Detection ended with an outcome: go to the next screen. */
+  handOver(): void;
+}
+
+class DirectTestTimeout extends Error {
+  override name = 'TimeoutError';
+  constructor() {
+    super(`no answer within ${DIRECT_TEST_LIMIT_MS} ms`);
+  }
+}
+
+/**
+ * A stored value whose persistent write is not waited for: the in-memory
+ * copy holds it at once, which is all the reads that follow need. A failed
+ * write only loses the value at the next restart.
+ */
+function store(key: string, value: string): void {
+  void LocalKeys.setKey(key, value).catch(() => undefined);
+}
+
+/**
+ * Network mode detection: asks the venue server through its relay host for
+ * its web address, then tries that address directly within 2 s. The outcome
+ * goes to the stored "ems" and `Constant.isLocal` together. Each `start`
+ * supersedes a run still going; `stop` ends all of them (the screen left).
+ */
+export class NetworkModeDetection {
+  private run = 0;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly host: DetectionHost) {}
+
+  async start(): Promise<void> {
+    const run = ++this.run;
+    try {
+      await this.detect(run);
+    } catch (error) {
+      if (this.isCurrent(run)) debugLog('发生错误: ' + errorText(error));
+    }
+  }
+
+  stop(): void {
+    this.run++;
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+
+  private isCurrent(run: number): boolean {
+    return run === this.run;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  private async detect(run: number): Promise<void> {
+    const keys = await LocalKeys.getAllKeysAndValues();
+    if (!this.isCurrent(run)) return;
+    if (keys['frp'] !== undefined) Constant.frpHost = keys['frp'];
+    if (keys['chain_id'] !== undefined) Constant.setChainId(keys['chain_id']);
+    debugLog('data  ' + formatKeyMap(keys, ['token']));
+
+    const res = await this.askRelay(run);
+    if (res === undefined) return;
+    if (readCode(res) === Constant.errorCode) {
+      await LocalKeys.clear();
+      if (this.isCurrent(run)) this.host.restartPairing();
+      return;
+    }
+    const info = readRelayInfo(res);
+    if (info.web !== undefined) store('web', info.web);
+    store('isZq', info.isZq ? '1' : '0');
+    this.host.globalState.updateIsZq(info.isZq);
+    // Without a web address there is nothing to test directly: relay mode.
+    const isLocal = info.web === undefined ? false : await this.directTest(run);
+    if (isLocal === undefined || !this.isCurrent(run)) return;
+    if (info.web === undefined) this.record(false);
+    this.host.handOver();
+  }
+
+  /**
+   * The relay request. A request that got no HTTP answer at all (a box that
+   * boots before its network is up) is asked again a few times before the
+   * session is given up; any answer from the relay host is final at once.
+   */
+  private async askRelay(run: number): Promise<ResponseMap | undefined> {
+    for (let retry = 0; ; retry++) {
+      const res = await Api.getIndexInfo(1);
+      if (!this.isCurrent(run)) return undefined;
+      if (!Api.isNoAnswer(res) || retry >= RELAY_RETRY_DELAYS_MS.length) return res;
+      await this.wait(RELAY_RETRY_DELAYS_MS[retry]);
+      if (!this.isCurrent(run)) return undefined;
+    }
+  }
+
+  /** Resolves with the outcome once recorded; undefined when the run was superseded. */
+  private directTest(run: number): Promise<boolean | undefined> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (isLocal: boolean, line?: string): void => {
+        // An answer after the limit (or a limit after the answer) changes nothing.
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.timers.delete(timer);
+        if (!this.isCurrent(run)) {
+          resolve(undefined);
+          return;
+        }
+        if (line !== undefined) debugLog(line);
+        this.record(isLocal);
+        resolve(isLocal);
+      };
+      const timer = setTimeout(
+        () => finish(false, '发生错误: ' + errorText(new DirectTestTimeout())),
+        DIRECT_TEST_LIMIT_MS,
+      );
+      this.timers.add(timer);
+      Api.getIndexInfo(2).then(
+        (res) => {
+          if (readCode(res) === Constant.errorCode) finish(false, '内网访问失败');
+          else finish(true);
+        },
+        (error: unknown) => finish(false, '发生错误: ' + errorText(error)),
+      );
+    });
+  }
+
+  private record(isLocal: boolean): void {
+    store('ems', isLocal ? '1' : '0');
+    this.host.globalState.updateIsZq(isLocal);
+    Constant.setEms(isLocal);
+  }
+}

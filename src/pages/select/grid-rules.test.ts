@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Api } from '../../api/api';
+import { readGroupList, scrollToShow, tileSize } from './grid-rules';
+
+const group = { id: 12, name: 'A', pics: ['/a.jpg'], auto: 1, speed: 5, count: 1 };
+
+describe('readGroupList', () => {
+  it.each([
+    ['groups', { code: 0, data: [group] }, 'groups'],
+    ['empty list', { code: 0, data: [] }, 'groups'],
+    ['data not a list', { code: 0, data: { id: 1 } }, 'unavailable'],
+    ['data absent', { code: 0 }, 'unavailable'],
+    ['bad record', { code: 0, data: [{ id: 1, name: 2, pics: [] }] }, 'unavailable'],
+    ['refused with msg', { code: 1, msg: '账号已过期' }, 'refused'],
+    ['answered failure map', { code: 99999, msg: '' }, 'refused'],
+  ])('%s', (_name, res, kind) => {
+    expect(readGroupList(res).kind).toBe(kind);
+  });
+
+  it('puts "获取失败" in place of an empty, absent or non-text msg', () => {
+    expect(readGroupList({ code: 1, msg: '账号已过期' })).toEqual({
+      kind: 'refused',
+      message: '账号已过期',
+    });
+    for (const res of [{ code: 1, msg: '' }, { code: 1 }, { code: 1, msg: 5 }]) {
+      expect(readGroupList(res)).toEqual({ kind: 'refused', message: '获取失败' });
+    }
+  });
+
+  it('keeps the groups shown only when there was no answer at all', () => {
+    const noAnswer = Api.errRes();
+    vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === noAnswer);
+    expect(readGroupList(noAnswer)).toEqual({
+      kind: 'unavailable',
+      message: '获取失败',
+      keepGroups: true,
+    });
+    expect(readGroupList({ code: 0, data: 'x' })).toEqual({
+      kind: 'unavailable',
+      message: '获取失败',
+      keepGroups: false,
+    });
+  });
+
+  it('reads the records in order', () => {
+    const outcome = readGroupList({ code: 0, data: [group, { ...group, id: 0, name: 'B' }] });
+    expect(outcome.kind === 'groups' && outcome.groups.map((g) => [g.id, g.name])).toEqual([
+      [12, 'A'],
+      [0, 'B'],
+    ]);
+  });
+});
+
+describe('tileSize', () => {
+  it('fits 4 tiles and 3 gaps of 10 px, 1.6 times as wide as high', () => {
+    expect(tileSize(1740)).toEqual({ width: 427.5, height: 267.1875 });
+    expect(tileSize(20)).toEqual({ width: 0, height: 0 });
+  });
+});
+
+describe('scrollToShow', () => {
+  it.each([
+    ['already in view', 100, 300, 150, 250, 100],
+    ['above the view', 100, 300, 40, 140, 40],
+    ['below the view', 0, 300, 350, 520, 220],
+    ['taller than the view', 0, 100, 350, 520, 350],
+  ])('%s', (_name, scrollTop, view, top, bottom, expected) => {
+    expect(scrollToShow(scrollTop, view, top, bottom)).toBe(expected);
+  });
+});
