@@ -7,6 +7,8 @@ interface Props {
 
 /** Deliberately unscaled: the alert's title keeps the platform's dialog size. */
 const TITLE_FONT_PX = 20;
+/** About half the height of a 720p screen at the title's size. */
+const ALERT_MAX_LINES = 12;
 
 /**
  * The alert: the message as a centred title and one "确定" button. The button
@@ -47,8 +49,12 @@ export class Alert extends MountedComponent<Props> {
             color: '#666666',
             fontSize: `${TITLE_FONT_PX}px`,
             textAlign: 'center',
-            overflowWrap: 'anywhere',
-            maxHeight: '60vh',
+            // A server message of any length stays inside the box: long
+            // words wrap anywhere, and past the last line it ends in "…".
+            wordBreak: 'break-all',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: String(ALERT_MAX_LINES),
             overflow: 'hidden',
           }}
         >

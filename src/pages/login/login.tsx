@@ -155,7 +155,16 @@ export class Login extends MountedComponent<object, State> {
     if (storedGroupId(selectId) !== 0) {
       this.buildContext.navigator.replaceTopWith('/index');
     } else {
-      void LyDialog.showSelectPage(this.buildContext);
+      const ctx = this.buildContext;
+      await LyDialog.showSelectPage(ctx);
+      // Closed without a choice (Back): there is nothing behind it but a QR
+      // code that nobody polls any more, so the selection opens again. A
+      // choice or a failed load replaces the dialog, and this screen is then
+      // no longer topmost.
+      if (this.mounted && ctx.navigator.top === ctx.route) {
+        this.handedOver = false;
+        void this.toNextPage();
+      }
     }
   }
 

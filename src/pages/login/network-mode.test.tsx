@@ -132,6 +132,20 @@ describe('hand-over', () => {
     await settle();
     expect(app.names()).toEqual(names);
   });
+
+  it('Back on the selection dialog over the pairing screen opens it again', async () => {
+    mockIndexInfo(
+      async () => RELAY_OK,
+      async () => ({ code: 0 }),
+    );
+    const app = start();
+    await settle();
+    const firstDialog = app.stack.top;
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'GoBack', bubbles: true }));
+    await settle();
+    expect(app.names()).toEqual(['/', 'dialog']);
+    expect(app.stack.top).not.toBe(firstDialog);
+  });
 });
 
 describe('relay request', () => {
