@@ -23,7 +23,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['servers/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.ts', '*.js'],
+    files: ['servers/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.ts', '*.js', '.ci/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

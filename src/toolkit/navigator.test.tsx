@@ -136,7 +136,10 @@ describe('Navigator', () => {
     const remove = installKeyHandling(stack);
     let res: Promise<unknown> | undefined;
     act(() => {
-      res = stack.pushDialog(() => <DialogBody label="m" />, { ...dialog, dismissible: false }).result;
+      res = stack.pushDialog(() => <DialogBody label="m" />, {
+        ...dialog,
+        dismissible: false,
+      }).result;
     });
     act(() => {
       fireEvent.keyDown(document.body, { key: 'GoBack' });
