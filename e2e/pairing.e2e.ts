@@ -1,4 +1,4 @@
-import path from 'node:path';
+import { screenshotPath } from './screenshots.ts';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServers, type LogEntry, type RunningServers } from '../servers/index.ts';
@@ -6,7 +6,6 @@ import { launchBrowser, openPage, type AppPage } from './browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
 import { pairSession, readStore, seedStore, topRoute } from './session.ts';
 
-const SCREENSHOT_DIR = path.join('docs', 'screenshots');
 const FRP = `venue88.frp.localhost:${E2E_PORT}`;
 const WEB = `venue88.lan.localhost:${E2E_PORT}`;
 
@@ -68,7 +67,7 @@ describe('pairing', () => {
     await app.page.waitForFunction(
       () => (document.querySelector<HTMLImageElement>('.login-qr')?.naturalWidth ?? 0) > 0,
     );
-    await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'login.png') });
+    await app.page.screenshot({ path: screenshotPath('login.png') });
     const time = await qrTime(app);
 
     const phone = await browser.newPage();

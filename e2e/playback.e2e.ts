@@ -1,4 +1,4 @@
-import path from 'node:path';
+import { screenshotPath } from './screenshots.ts';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from '../servers/index.ts';
@@ -11,7 +11,6 @@ const THREE_PICTURE_GROUP = '1';
 const PERIOD_MS = 5000;
 /** Timer slack on a loaded test machine; a wrong period (15 s default, 2 s) is far outside it. */
 const PERIOD_SLACK_MS = 600;
-const SCREENSHOT_DIR = path.join('docs', 'screenshots');
 
 let servers: RunningServers;
 let browser: Browser;
@@ -115,7 +114,7 @@ describe('playback of the three-picture group', () => {
     expect(await page.locator('.dot').count()).toBe(3);
     expect(await currentDot(page)).toBe(0);
     expect(await barText(page)).toBe('自动播放中');
-    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'playback.png') });
+    await page.screenshot({ path: screenshotPath('playback.png') });
     await waitForBar(page, false);
 
     const times = [await waitForCurrent(page, 1)];
@@ -187,7 +186,7 @@ describe('playback of the three-picture group', () => {
         () => document.querySelector<HTMLElement>('[data-transition-kind]')?.dataset.transitionKind,
       ),
     ).toBe('decoratedBox');
-    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'playback-transition.png') });
+    await page.screenshot({ path: screenshotPath('playback-transition.png') });
   });
 });
 
@@ -202,7 +201,7 @@ describe('remote keys on the playback screen', () => {
       () => document.querySelector<HTMLElement>('.control-bar')?.getBoundingClientRect().top === 0,
     );
     await page.screenshot({
-      path: path.join(SCREENSHOT_DIR, 'playback-control-bar.png'),
+      path: screenshotPath('playback-control-bar.png'),
       clip: { x: 660, y: 0, width: 600, height: 160 },
     });
     const paused = await currentId(page);

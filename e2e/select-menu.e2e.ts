@@ -1,12 +1,10 @@
-import path from 'node:path';
+import { screenshotPath } from './screenshots.ts';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from '../servers/index.ts';
 import { launchBrowser, openPage, type AppPage } from './browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
 import { pairSession, readStore, seedStore, topRoute, type PairedSession } from './session.ts';
-
-const SCREENSHOT_DIR = path.join('docs', 'screenshots');
 
 let servers: RunningServers;
 let browser: Browser;
@@ -80,7 +78,7 @@ describe('group grid', () => {
     await app.page.waitForFunction(
       () => document.querySelectorAll('.swiper-thumb img[src^="blob:"]').length >= 6,
     );
-    await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'select-grid.png') });
+    await app.page.screenshot({ path: screenshotPath('select-grid.png') });
     await app.page.keyboard.press('Enter');
     await app.page.waitForSelector('[data-route-name="/index"][data-route-top="true"]');
     expect(await topRoute(app.page)).toEqual({ name: '/index', kind: 'screen' });
@@ -113,7 +111,7 @@ describe('menu', () => {
     ]);
     await app.page.keyboard.press('ArrowDown');
     await app.page.waitForSelector('.custom-menu[data-highlighted="true"]');
-    await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'menu.png') });
+    await app.page.screenshot({ path: screenshotPath('menu.png') });
     await app.page.keyboard.press('Enter');
     await app.page.waitForSelector('.menu-list', { state: 'detached' });
     await app.page.waitForSelector('.select-loading', { state: 'detached' });

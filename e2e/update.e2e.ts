@@ -1,3 +1,4 @@
+import { screenshotPath } from './screenshots.ts';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,6 @@ const PACKAGE_BYTES = 3 * 1024 * 1024;
 const PACKAGE_THROTTLE = 2 * 1024 * 1024;
 const NEW_VERSION = '9.9.9';
 const PAGE_PATH = '/site/download.html';
-const SCREENSHOT_DIR = path.join('docs', 'screenshots');
 
 let servers: RunningServers;
 let browser: Browser;
@@ -91,7 +91,7 @@ describe('self-update in Chromium', () => {
     expect(await page.locator('.upgrade-card-title').textContent()).toBe('检查更新');
     await page
       .locator('.upgrade-card')
-      .screenshot({ path: path.join(SCREENSHOT_DIR, 'upgrade-card-ask.png') });
+      .screenshot({ path: screenshotPath('upgrade-card-ask.png') });
 
     const handedOver = page.waitForEvent('download', { timeout: 30_000 });
     // The remote's OK key reaches the page as Enter on the focused button.
@@ -109,7 +109,7 @@ describe('self-update in Chromium', () => {
     expect(await button.count()).toBe(0);
     await page
       .locator('.upgrade-card')
-      .screenshot({ path: path.join(SCREENSHOT_DIR, 'upgrade-card-downloading.png') });
+      .screenshot({ path: screenshotPath('upgrade-card-downloading.png') });
 
     const download = await handedOver;
     await page.locator('.upgrade-card').waitFor({ state: 'detached' });
