@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { runBench } from './harness.ts';
+import { QUICK_OPTIONS } from './options.ts';
+import type { BenchResults } from './results.ts';
+
+/** Every number reachable in a value, with its path, so a missing or NaN figure names itself. */
+function numbersIn(value: unknown, path = ''): Array<[string, unknown]> {
+  if (typeof value === 'number') return [[path, value]];
+  if (Array.isArray(value)) return value.flatMap((v, i) => numbersIn(v, `${path}[${i}]`));
+  if (value && typeof value === 'object') {
+    return Object.entries(value).flatMap(([k, v]) => numbersIn(v, path ? `${path}.${k}` : k));
+  }
+  return [];
+}
+
+// Produces every figure once in its quickest form; the figures' values are
+// the benchmark's business, not a test's.
+describe('bench harness, quick form', () => {
+  it('produces every figure as a finite number', { timeout: 90_000 }, async () => {
+    const results: BenchResults = await runBench({ ...QUICK_OPTIONS, resultsFile: undefined });
+
+    const t = results.transitions;
+    expect(t.kinds.map((k) => k.name)).toEqual(QUICK_OPTIONS.kinds);
+    expect(t.swiper.map((s) => s.name)).toEqual(['fade', 'creative']);
+    for (const run of [...t.kinds, ...t.swiper]) {
+      expect(run.frames).toBeGreaterThan(0);
+      expect(Object.keys(run.mainThread).sort()).toEqual([
+        'layoutMs',
+        'otherMs',
+        'scriptMs',
+        'styleMs',
+        'taskMs',
+      ]);
+    }
+    expect(t.comparisons).toHaveLength(QUICK_OPTIONS.kinds.length);
+    expect(results.startup.app.requests).toBeGreaterThan(0);
+    expect(results.startup.bare.requests).toBeGreaterThan(0);
+    expect(results.noBlank.steps).toBe(QUICK_OPTIONS.noBlankSteps);
+    expect(results.longPlay.samples.map((s) => s.step)).toEqual([0, 2, 4]);
+    expect(results.size.appFiles.length).toBeGreaterThan(0);
+    expect(results.goals.length).toBeGreaterThan(0);
+    expect(results.machine.chromium).toMatch(/^\d+\./);
+
+    const numbers = numbersIn(results);
+    expect(numbers.length).toBeGreaterThan(50);
+    const notFinite = numbers.filter(([, n]) => !Number.isFinite(n));
+    expect(notFinite).toEqual([]);
+  });
+});
