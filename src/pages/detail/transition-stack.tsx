@@ -1,4 +1,4 @@
-import { Component, type ComponentChild, type JSX } from 'preact';
+import { cloneElement, Component, isValidElement, type ComponentChild, type JSX } from 'preact';
 import { AnimationType } from './animation-type';
 import { writeBoxEffect, type BoxElements } from './box-style-writer';
 import type { BoxSize } from './decorated-background';
@@ -51,6 +51,17 @@ const PICTURE_STYLE: JSX.CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
+
+/**
+ * A copy of the caller's element for each render. The player hands us the
+ * same element object for as long as a picture shows; Preact keeps the first
+ * render's tree hanging off an element object it has seen before, so reusing
+ * it left every removed box's DOM reachable: six nodes per step, for ever
+ * (measured by the long-play benchmark, flat with the copy).
+ */
+function fresh(node: ComponentChild): ComponentChild {
+  return isValidElement(node) ? cloneElement(node) : node;
+}
 
 const defaultNow = (): number => performance.now();
 const defaultRequestFrame = (callback: () => void): number => requestAnimationFrame(callback);
@@ -198,7 +209,7 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
           <div key={box.key} data-box-key={box.key} data-box-id={box.id} style={FRAME_STYLE}>
             <div data-box-part="background" style={BACKGROUND_STYLE} />
             <div data-box-part="picture" style={PICTURE_STYLE}>
-              {nodes.get(box.key)}
+              {fresh(nodes.get(box.key))}
             </div>
           </div>
         ))}
