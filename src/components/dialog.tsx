@@ -4,7 +4,7 @@ import type { DialogOptions } from '../toolkit/route-stack';
 import { SelectPage } from '../pages/select/select-page';
 import { Alert } from './alert';
 import { MenuList, type MenuEntry } from './menu-list';
-import { UpdateDownloader } from './update-downloader';
+import { LazyUpdateDownloader } from './lazy-update-downloader';
 
 /**
  * Opens a modal dialog route above the caller's screen. The promise settles
@@ -44,7 +44,7 @@ export class LyDialog {
     return openDialog<boolean>(
       context,
       { dismissible: false, barrier: 'dim', useRootNavigator: true },
-      () => <UpdateDownloader url={url} />,
+      () => <LazyUpdateDownloader url={url} />,
     );
   }
 

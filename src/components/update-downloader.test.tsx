@@ -1,5 +1,14 @@
 import { act, fireEvent, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { platform } from '../platform/platform';
 import type { DownloadProgress } from '../platform/device';
 import type { BuildContext } from '../toolkit/build-context';
@@ -8,6 +17,7 @@ import { RouteStack } from '../toolkit/route-stack';
 import { Scope } from '../toolkit/scope';
 import { LyDialog } from './dialog';
 import { DOWNLOADER_PORT_NAME, INSTALL_DELAY_MS } from './update-downloader';
+import { preloadUpdateDownloader } from './lazy-update-downloader';
 import { UpgradeCard } from './upgrade-card';
 
 // The other dialogs of LyDialog are not under test here.
@@ -68,6 +78,11 @@ function setup() {
   const dialogs = () => stack.routes.filter((r) => r.kind === 'dialog');
   return { stack, context, open, q, press, dialogs };
 }
+
+// The dialog loads its part lazily; loaded once, it draws at once.
+beforeAll(async () => {
+  await preloadUpdateDownloader();
+});
 
 describe('UpdateDownloader', () => {
   let log: MockInstance<typeof console.log>;
