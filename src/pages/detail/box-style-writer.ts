@@ -28,14 +28,21 @@ function px(value: number): string {
   return `${value}px`;
 }
 
-/** Applies an effect to a box's elements; absent fields return to rest. */
-export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving: boolean): void {
-  const picture = elements.picture.style;
-  put(picture, 'transform', effect.transform ?? '');
-  put(picture, 'opacity', effect.opacity ?? '');
-  put(picture, 'clip-path', effect.clipPath ?? '');
-  put(picture, 'will-change', moving ? MOVING_HINT : '');
+/**
+ * The picture's transform, opacity and clip. Under a running Web Animation
+ * these inline values do not show; the caller then writes the run's end, so
+ * that cancelling the animation there changes nothing on screen.
+ */
+export function writePictureStyle(picture: HTMLElement, effect: BoxEffect, moving: boolean): void {
+  const style = picture.style;
+  put(style, 'transform', effect.transform ?? '');
+  put(style, 'opacity', effect.opacity ?? '');
+  put(style, 'clip-path', effect.clipPath ?? '');
+  put(style, 'will-change', moving ? MOVING_HINT : '');
+}
 
+/** The frame's insets and the background behind the picture. */
+export function writeFrameStyle(elements: BoxElements, effect: BoxEffect): void {
   // Four longhands: the `inset` shorthand is newer than the engines we run on.
   const frame = elements.frame.style;
   const insets = effect.insets;
@@ -52,4 +59,10 @@ export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving:
     put(background, 'background-color', paint.backgroundColor);
     put(background, 'background-image', paint.backgroundImage);
   }
+}
+
+/** Applies an effect to a box's elements; absent fields return to rest. */
+export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving: boolean): void {
+  writePictureStyle(elements.picture, effect, moving);
+  writeFrameStyle(elements, effect);
 }

@@ -1,79 +1,25 @@
-import { act, render } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationType } from './animation-type';
-import { TransitionStack, type TransitionStackProps } from './transition-stack';
+import { TransitionStack } from './transition-stack';
+import { boxes, picture, settle, setup, summary } from './transition-stack-test-kit';
 
-/** A frame clock under the test's control. */
-function fakeFrames() {
-  let time = 0;
-  let nextHandle = 1;
-  const frames = new Map<number, () => void>();
-  return {
-    now: () => time,
-    requestFrame: (callback: () => void): number => {
-      frames.set(nextHandle, callback);
-      return nextHandle++;
-    },
-    cancelFrame: (handle: number): void => {
-      frames.delete(handle);
-    },
-    pending: () => frames.size,
-    /** Moves the clock on and runs the frames that were waiting for it. */
-    advance(ms: number): void {
-      time += ms;
-      const due = [...frames.values()];
-      frames.clear();
-      act(() => due.forEach((callback) => callback()));
-    },
-    /** Advances frame by frame, `step` ms apart, for `ms` in all. */
-    run(ms: number, step = 16): void {
-      for (let done = 0; done < ms; done += step) this.advance(Math.min(step, ms - done));
-    },
-  };
-}
-
-type Frames = ReturnType<typeof fakeFrames>;
-
-function setup(kind: AnimationType, random: () => number = () => 0.25) {
-  const frames = fakeFrames();
-  const props = (
-    id: number | undefined,
-    nextKind = kind,
-    nextRandom = random,
-  ): TransitionStackProps => ({
-    current: id === undefined ? undefined : { id, node: <span>picture {id}</span> },
-    kind: nextKind,
-    random: nextRandom,
-    now: frames.now,
-    requestFrame: frames.requestFrame,
-    cancelFrame: frames.cancelFrame,
+/** Engines without Web Animations (happy-dom has a partial one): hidden for these tests. */
+function hideWebAnimations(): void {
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      value: undefined,
+      configurable: true,
+      writable: true,
+    });
   });
-  const view = render(<TransitionStack {...props(0)} />);
-  const show = (id: number | undefined, nextKind = kind, nextRandom = random): void =>
-    view.rerender(<TransitionStack {...props(id, nextKind, nextRandom)} />);
-  return { frames, view, show };
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+  });
 }
 
-function boxes(container: Element): HTMLElement[] {
-  return Array.from(container.querySelectorAll<HTMLElement>('[data-box-id]'));
-}
+describe('TransitionStack without Web Animations: a frame loop', () => {
+  hideWebAnimations();
 
-function picture(box: HTMLElement): CSSStyleDeclaration {
-  const element = box.querySelector<HTMLElement>('[data-box-part="picture"]');
-  if (!element) throw new Error('box without picture');
-  return element.style;
-}
-
-function summary(container: Element): string[] {
-  return boxes(container).map((box) => `${box.dataset.boxId}:${box.dataset.boxState}`);
-}
-
-function settle(frames: Frames): void {
-  frames.run(600);
-  expect(frames.pending()).toBe(0);
-}
-
-describe('TransitionStack', () => {
   it('shows the first picture at rest, without a frame loop', () => {
     const { frames, view } = setup(AnimationType.fade);
     expect(summary(view.container)).toEqual(['0:current']);
@@ -196,6 +142,7 @@ describe('TransitionStack', () => {
     expect(frames.pending()).toBe(1);
     view.unmount();
     expect(frames.pending()).toBe(0);
+    expect(frames.timers()).toBe(0);
   });
 
   it('lets the picture leave when there is nothing to show', () => {

@@ -1,7 +1,14 @@
 import { cloneElement, Component, isValidElement, type ComponentChild, type JSX } from 'preact';
 import { AnimationType } from './animation-type';
-import { writeBoxEffect, type BoxElements } from './box-style-writer';
+import { needsFrameLoop, PictureAnimations, runEndsAt } from './box-animations';
+import {
+  writeBoxEffect,
+  writeFrameStyle,
+  writePictureStyle,
+  type BoxElements,
+} from './box-style-writer';
 import type { BoxSize } from './decorated-background';
+import { Wakeups, type WakeupSources } from './stack-wakeups';
 import { transitionEffect } from './transition-effects';
 import { drawBoxParams } from './transition-params';
 import {
@@ -9,7 +16,6 @@ import {
   boxStateAt,
   currentBox,
   emptySwitcher,
-  isMoving,
   progressAt,
   prune,
   step,
@@ -17,7 +23,7 @@ import {
   type SwitcherModel,
 } from './switcher-model';
 
-export interface TransitionStackProps {
+export interface TransitionStackProps extends WakeupSources {
   /** The picture to show, identified by its index; a new id runs a transition. */
   current: { id: number; node: ComponentChild } | undefined;
   /** The kind every box on show plays, entering and leaving alike. */
@@ -26,8 +32,6 @@ export interface TransitionStackProps {
   random: () => number;
   durationMs?: number;
   now?: () => number;
-  requestFrame?: (callback: () => void) => number;
-  cancelFrame?: (handle: number) => void;
 }
 
 interface TransitionStackState {
@@ -64,8 +68,6 @@ function fresh(node: ComponentChild): ComponentChild {
 }
 
 const defaultNow = (): number => performance.now();
-const defaultRequestFrame = (callback: () => void): number => requestAnimationFrame(callback);
-const defaultCancelFrame = (handle: number): void => cancelAnimationFrame(handle);
 
 function nodesFor(
   model: SwitcherModel,
@@ -82,16 +84,26 @@ function nodesFor(
 
 /**
  * Shows the current picture and the pictures leaving it, each running the
- * transition of `kind`. Per frame it writes styles straight to the boxes'
- * elements and never re-renders; it renders only when a box enters or a leaving
- * box is gone, and it runs no frame loop while nothing moves.
+ * transition of `kind`. The switcher model is the clock: each box's picture
+ * plays a Web Animation that agrees with the model's t (transform, opacity and
+ * clip run without script per frame, and transform and opacity off the main
+ * thread), one timer wakes it at the next end of a run, and a frame loop runs
+ * only while a box moves whose frame or background needs script (`rect`,
+ * `decoratedBox`) or in engines without Web Animations. It never re-renders per
+ * frame: only when a box enters or a leaving box is gone.
  */
 export class TransitionStack extends Component<TransitionStackProps, TransitionStackState> {
   override state: TransitionStackState = { model: emptySwitcher, nodes: new Map() };
 
-  private frameHandle: number | undefined;
+  private readonly wakeups = new Wakeups(
+    () => this.props,
+    () => {
+      if (this.mounted) this.update(this.now());
+    },
+  );
   private mounted = false;
   private elements = new Map<number, BoxElements>();
+  private readonly animations = new PictureAnimations();
   private size: BoxSize | undefined;
 
   static override getDerivedStateFromProps(
@@ -123,10 +135,8 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    if (this.frameHandle !== undefined) {
-      (this.props.cancelFrame ?? defaultCancelFrame)(this.frameHandle);
-    }
-    this.frameHandle = undefined;
+    this.wakeups.cancel();
+    this.animations.stopAll();
     this.elements.clear();
   }
 
@@ -138,9 +148,7 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     this.collectElements();
     // The area may have been resized since the last render; measure lazily.
     this.size = undefined;
-    const now = this.now();
-    this.paint(now);
-    this.scheduleFrame(now);
+    this.update(this.now());
   }
 
   private collectElements(): void {
@@ -167,39 +175,58 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     return this.size;
   }
 
-  private paint(now: number): void {
+  /**
+   * Brings every box up to `now`: starts or re-targets picture animations,
+   * writes what script drives, and says whether a frame loop is needed.
+   */
+  private paint(now: number): boolean {
     const { kind } = this.props;
     // Only the gradient needs the size; reading it may force a layout.
     const size = kind === AnimationType.decoratedBox ? this.boxSize() : { width: 0, height: 0 };
+    let framesNeeded = false;
     for (const box of this.state.model.boxes) {
       const elements = this.elements.get(box.key);
       if (!elements) continue;
-      const effect = transitionEffect(kind, progressAt(box, now), box.params, size);
-      writeBoxEffect(elements, effect, boxIsMoving(box, now));
-      elements.frame.setAttribute('data-box-state', boxStateAt(box, now));
+      const t = progressAt(box, now);
+      const effect = transitionEffect(kind, t, box.params, size);
+      const moving = boxIsMoving(box, now);
+      if (!moving) {
+        this.animations.stop(box.key);
+        writeBoxEffect(elements, effect, false);
+      } else if (this.animations.play(box, kind, elements.picture, t)) {
+        // Underneath, the end it heads for: cancelling it there changes nothing on screen.
+        const end = transitionEffect(kind, box.leaving ? 0 : 1, box.params, size);
+        writePictureStyle(elements.picture, end, true);
+        writeFrameStyle(elements, effect);
+        framesNeeded ||= needsFrameLoop(kind);
+      } else {
+        writeBoxEffect(elements, effect, true);
+        framesNeeded = true;
+      }
+      const state = boxStateAt(box, now);
+      if (elements.frame.getAttribute('data-box-state') !== state) {
+        elements.frame.setAttribute('data-box-state', state);
+      }
     }
+    this.animations.keepOnly(new Set(this.elements.keys()));
+    return framesNeeded;
   }
 
-  private scheduleFrame(now: number): void {
-    if (this.frameHandle !== undefined || !this.mounted) return;
-    if (!isMoving(this.state.model, now)) return;
-    this.frameHandle = (this.props.requestFrame ?? defaultRequestFrame)(this.onFrame);
-  }
-
-  private onFrame = (): void => {
-    this.frameHandle = undefined;
-    if (!this.mounted) return;
-    const now = this.now();
+  /** Drops boxes that have left (the re-render paints) or paints, then schedules. */
+  private update(now: number): void {
     const { model, nodes } = this.state;
     const pruned = prune(model, now);
     if (pruned !== model) {
-      // The re-render paints and schedules the next frame.
       this.setState({ model: pruned, nodes: nodesFor(pruned, nodes, this.props.current) });
       return;
     }
-    this.paint(now);
-    this.scheduleFrame(now);
-  };
+    const framesNeeded = this.paint(now);
+    if (!this.mounted) return;
+    if (framesNeeded) this.wakeups.nextFrame();
+    // One timer at the next end of a run: where a box becomes current or is removed.
+    const ends = this.state.model.boxes.filter((box) => boxIsMoving(box, now)).map(runEndsAt);
+    this.wakeups.at(ends.length > 0 ? Math.min(...ends) : undefined, now);
+  }
 
   override render(): ComponentChild {
     const { model, nodes } = this.state;

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimationType } from './animation-type';
+import { TransitionStack } from './transition-stack';
+import { boxes, picture, settle, setup, summary } from './transition-stack-test-kit';
+
+interface FakeRun {
+  element: HTMLElement;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  currentTime: number | null;
+  cancelled: boolean;
+}
+
+/** Records every Element.animate call; the engine's interpolation itself is not ours to test. */
+function fakeWebAnimations(): FakeRun[] {
+  const runs: FakeRun[] = [];
+  beforeEach(() => {
+    runs.length = 0;
+    function animate(this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const run: FakeRun = {
+        element: this,
+        keyframes,
+        options,
+        currentTime: null,
+        cancelled: false,
+      };
+      runs.push(run);
+      return {
+        set currentTime(value: number | null) {
+          run.currentTime = value;
+        },
+        get currentTime(): number | null {
+          return run.currentTime;
+        },
+        finished: new Promise(() => undefined),
+        cancel: () => {
+          run.cancelled = true;
+        },
+      };
+    }
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      value: animate,
+      configurable: true,
+      writable: true,
+    });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+  });
+  return runs;
+}
+
+function pictureElement(box: HTMLElement): HTMLElement {
+  const element = box.querySelector<HTMLElement>('[data-box-part="picture"]');
+  if (!element) throw new Error('box without picture');
+  return element;
+}
+
+/** The live (not cancelled) animation of each box on show, as "keyframes @ currentTime". */
+function liveRuns(runs: FakeRun[], container: Element): string[] {
+  return boxes(container).map((box) => {
+    const live = runs.filter((run) => run.element === pictureElement(box) && !run.cancelled);
+    return live
+      .map((run) => `${JSON.stringify(run.keyframes)} @ ${String(run.currentTime)}`)
+      .join(' + ');
+  });
+}
+
+describe('TransitionStack with Web Animations', () => {
+  const runs = fakeWebAnimations();
+
+  it('plays a step without a frame loop and settles on the timer at its end', () => {
+    const renders = vi.spyOn(TransitionStack.prototype, 'render');
+    const { frames, view, show } = setup(AnimationType.fade);
+    show(1);
+    const afterStep = renders.mock.calls.length;
+    expect(summary(view.container)).toEqual(['0:leaving', '1:entering']);
+    expect(frames.pending()).toBe(0);
+    expect(frames.timers()).toBe(1);
+    expect(liveRuns(runs, view.container)).toEqual([
+      '[{"opacity":"1"},{"opacity":"0"}] @ 0', // leaving from t = 1
+      '[{"opacity":"0"},{"opacity":"1"}] @ 0',
+    ]);
+    expect(runs.map((run) => run.options)).toEqual([
+      { duration: 500, easing: 'linear', fill: 'both' },
+      { duration: 500, easing: 'linear', fill: 'both' },
+    ]);
+    const [leaving, entering] = boxes(view.container);
+    // Underneath each animation lies the end it runs to.
+    expect([picture(leaving).opacity, picture(entering).opacity]).toEqual(['0', '1']);
+    expect(picture(entering).getPropertyValue('will-change')).toBe('transform, opacity');
+
+    frames.advance(499);
+    expect(summary(view.container)).toEqual(['0:leaving', '1:entering']);
+    frames.advance(1);
+    expect(summary(view.container)).toEqual(['1:current']);
+    expect(renders.mock.calls.length).toBe(afterStep + 1);
+    expect(runs.every((run) => run.cancelled)).toBe(true);
+    expect(picture(boxes(view.container)[0]).opacity).toBe('1');
+    expect(picture(boxes(view.container)[0]).getPropertyValue('will-change')).toBe('');
+    expect(frames.timers()).toBe(0);
+  });
+
+  it('turns leaving boxes back from their own t and re-targets them when the kind changes', () => {
+    // Box 0 slides with direction −1, boxes 1 and 2 with +1.
+    const { frames, view, show } = setup(AnimationType.slide, () => 0.9);
+    show(1, AnimationType.slide, () => 0.1);
+    frames.advance(200); // 0 at t = 0.6, 1 at 0.4
+    expect(liveRuns(runs, view.container)).toEqual([
+      '[{"transform":"translateX(0%)"},{"transform":"translateX(-100%)"}] @ 0',
+      '[{"transform":"translateX(100%)"},{"transform":"translateX(0%)"}] @ 0',
+    ]);
+    show(2, AnimationType.rotate, () => 0.1);
+    expect(summary(view.container)).toEqual(['0:leaving', '1:leaving', '2:entering']);
+    const turn = (t: number) => `{"transform":"rotate(${t}turn)","opacity":"${t}"}`;
+    expect(liveRuns(runs, view.container)).toEqual([
+      `[${turn(1)},${turn(0)}] @ 200`, // t = 0.6: (1 − 0.6) × 500
+      `[${turn(1)},${turn(0)}] @ 300`, // t = 0.4
+      `[${turn(0)},${turn(1)}] @ 0`,
+    ]);
+    expect(runs.filter((run) => run.cancelled)).toHaveLength(2);
+    expect(frames.pending()).toBe(0);
+
+    frames.advance(200); // box 1 reaches t = 0 at 400 ms
+    expect(summary(view.container)).toEqual(['0:leaving', '2:entering']);
+    frames.advance(100); // box 0 at 500 ms
+    expect(summary(view.container)).toEqual(['2:entering']);
+    frames.advance(200);
+    expect(summary(view.container)).toEqual(['2:current']);
+    expect(picture(boxes(view.container)[0]).transform).toBe('rotate(1turn)');
+    expect(frames.timers()).toBe(0);
+  });
+
+  it('keeps a frame loop for rect insets and the decorated background only', () => {
+    const { frames, view, show } = setup(AnimationType.rect, () => 0.5);
+    show(1);
+    expect(runs).toEqual([]);
+    expect(frames.pending()).toBe(1);
+    frames.advance(250);
+    expect(boxes(view.container)[1].style.left).toBe('25px');
+    settle(frames);
+
+    let seed = 0;
+    show(2, AnimationType.decoratedBox, () => (seed = (seed + 0.37) % 1));
+    expect(liveRuns(runs, view.container)).toEqual([
+      '[{"opacity":"1"},{"opacity":"0"}] @ 0',
+      '[{"opacity":"0"},{"opacity":"1"}] @ 0',
+    ]);
+    const entering = boxes(view.container)[1];
+    const background = entering.querySelector<HTMLElement>('[data-box-part="background"]');
+    const paint = () => [
+      background?.style.getPropertyValue('border-radius'),
+      background?.style.getPropertyValue('background-color'),
+    ];
+    const atStart = paint();
+    frames.advance(100);
+    frames.advance(150);
+    expect(frames.pending()).toBe(1);
+    expect(paint()).not.toEqual(atStart);
+    // The opacity is the animation's: the inline value stays at its end.
+    expect(picture(entering).opacity).toBe('1');
+    settle(frames);
+    expect(summary(view.container)).toEqual(['2:current']);
+  });
+
+  it('cancels animations and its timer when unmounted midway', () => {
+    const { frames, view, show } = setup(AnimationType.scale);
+    show(1);
+    expect(runs.map((run) => run.cancelled)).toEqual([false, false]);
+    view.unmount();
+    expect(runs.map((run) => run.cancelled)).toEqual([true, true]);
+    expect(frames.timers()).toBe(0);
+    expect(frames.pending()).toBe(0);
+  });
+});
