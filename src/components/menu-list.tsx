@@ -1,6 +1,7 @@
 import { MountedComponent } from '../toolkit/build-context';
 import { sp } from '../toolkit/design-units';
 import { Constant } from '../util/globals';
+import { offlineStore } from '../platform/offline-store';
 import { LocalKeys } from '../util/local-keys';
 import { CustomMenu, MENU_HIGHLIGHT_FILL, MENU_PLAIN_FILL } from './custom-menu';
 import { closeDialog, LyDialog } from './dialog';
@@ -74,6 +75,7 @@ export class MenuList extends MountedComponent<Props> {
     }
     if (index === Constant.menuIndexSwitchAccount) {
       await LocalKeys.clear();
+      void offlineStore.clear();
       Constant.chainId = '';
       if (this.mounted) this.buildContext.navigator.replaceTopWith('/');
       return;

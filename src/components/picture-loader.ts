@@ -1,4 +1,6 @@
+import { offlineStore } from '../platform/offline-store';
 import { platform } from '../platform/platform';
+import { debugLog, errorText } from '../toolkit/debug-log';
 
 /**
  * Pictures as object URLs of downloaded bytes. The bytes come through the
@@ -25,6 +27,8 @@ interface Entry {
   readonly url: string;
   readonly objectUrl: string;
   readonly bytes: number;
+  /** The downloaded bytes (the object URL holds them anyway), for keeping a copy offline. */
+  readonly blob: Blob;
   /** Held so the decoded bitmap is not thrown away between preload and paint. */
   readonly image: HTMLImageElement | undefined;
   refs: number;
@@ -113,16 +117,41 @@ function decode(objectUrl: string): Promise<HTMLImageElement | undefined> {
   });
 }
 
-async function download(url: string, listeners: Set<ProgressListener>): Promise<Entry> {
-  const response = await platform.transport.fetch(url, { credentials: 'omit' });
+/**
+ * The kept copy of a picture whose download got no answer at all (no
+ * network, the connection cut mid-transfer). A server answer of any status
+ * never comes here: the view's fallback stands for those.
+ */
+async function keptCopy(url: string, cause: unknown): Promise<Blob> {
+  const kept = await offlineStore.keptPicture(url).catch(() => undefined);
+  if (!kept) throw cause instanceof Error ? cause : new PictureLoadError(String(cause));
+  debugLog('图片无应答, 显示保存的副本: ' + url + ' (' + errorText(cause) + ')');
+  return kept;
+}
+
+async function fetchBytes(url: string, listeners: Set<ProgressListener>): Promise<Blob> {
+  let response: Response;
+  try {
+    response = await platform.transport.fetch(url, { credentials: 'omit' });
+  } catch (error) {
+    return keptCopy(url, error);
+  }
   if (!response.ok) {
     // Let the connection go instead of leaving an error page half read.
     void response.body?.cancel().catch(() => undefined);
     throw new PictureLoadError(`HTTP ${response.status}`);
   }
-  const blob = await readBytes(response, (received, total) =>
-    listeners.forEach((listener) => listener(received, total)),
-  );
+  try {
+    return await readBytes(response, (received, total) =>
+      listeners.forEach((listener) => listener(received, total)),
+    );
+  } catch (error) {
+    return keptCopy(url, error);
+  }
+}
+
+async function download(url: string, listeners: Set<ProgressListener>): Promise<Entry> {
+  const blob = await fetchBytes(url, listeners);
   const objectUrl = URL.createObjectURL(blob);
   let image: HTMLImageElement | undefined;
   try {
@@ -131,7 +160,7 @@ async function download(url: string, listeners: Set<ProgressListener>): Promise<
     URL.revokeObjectURL(objectUrl);
     throw error instanceof Error ? error : new PictureLoadError(String(error));
   }
-  return { url, objectUrl, bytes: blob.size, image, refs: 0 };
+  return { url, objectUrl, bytes: blob.size, blob, image, refs: 0 };
 }
 
 /**
@@ -184,6 +213,11 @@ export function loadPicture(url: string, onProgress?: ProgressListener): Promise
 /** The object URL of a picture already in the cache, or undefined. */
 export function peekPicture(url: string): string | undefined {
   return cache.get(url)?.objectUrl;
+}
+
+/** The bytes of a picture already in the cache, or undefined. */
+export function peekPictureBlob(url: string): Blob | undefined {
+  return cache.get(url)?.blob;
 }
 
 /** Test hook: empties the cache and sets the byte budget. */

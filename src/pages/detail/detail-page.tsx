@@ -1,7 +1,7 @@
 import type { ComponentChild, JSX } from 'preact';
 import { Api } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
-import { readIntegerText } from '../../model/ad-item';
+import { readIntegerText, type AdItem } from '../../model/ad-item';
 import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog, errorText } from '../../toolkit/debug-log';
 import { LocalKeys } from '../../util/local-keys';
@@ -10,6 +10,7 @@ import { ANIMATION_TYPES, AnimationType, drawIndex } from './animation-type';
 import { ControlBar } from './control-bar';
 import { DotRow } from './dot-row';
 import { readGroupAnswer } from './group-answer';
+import { OfflineGroup, sameRecord } from './offline-group';
 import {
   DEFAULT_SPEED_SECONDS,
   hideControlDelayMs,
@@ -36,6 +37,8 @@ export interface DetailPageProps {
   random?: () => number;
   /** Picture holder for look-ahead loading; tests hand in one over a fake loader. */
   preloader?: PicturePreloader;
+  /** Kept copies for play without a network; tests hand in one over a fake store. */
+  offline?: OfflineGroup;
 }
 
 /**
@@ -64,11 +67,18 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
   private readonly _preloader: PicturePreloader;
   private _pictureUrl: string | undefined;
   private _pictureNode: ComponentChild = null;
+  private readonly _offline: OfflineGroup;
+  /** The group id asked for, once read. */
+  private _groupId: number | undefined;
+  /** The group on show came from the kept copy: a fresh answer takes its place. */
+  private _showingKept: AdItem | undefined;
+  private _hasFreshGroup = false;
 
   constructor(props: DetailPageProps) {
     super(props);
     this._random = props.random ?? Math.random;
     this._preloader = props.preloader ?? new PicturePreloader();
+    this._offline = props.offline ?? new OfflineGroup();
   }
 
   togglePlayPause(): void {
@@ -90,6 +100,9 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
 
   override componentDidUpdate(): void {
     this._preload();
+    if (this._count > 0 && this._groupId !== undefined && !this._showingKept) {
+      this._offline.keepShown(this._groupId, this._urlAt(this._currentIndex));
+    }
   }
 
   protected override dispose(): void {
@@ -104,24 +117,35 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
 
   async _init(): Promise<void> {
     let id: number;
+    let token: string | undefined;
     try {
       id = readIntegerText((await LocalKeys.getKey('selectId')) ?? '');
+      token = await LocalKeys.getKey('token');
     } catch (error) {
       debugLog('读取投放组编号失败: ' + errorText(error));
       return;
     }
+    this._groupId = id;
     const res = await Api.getAdCloudDetail(id);
     if (!this.mounted) return;
+    // The session the request went out under was thrown away meanwhile (切换账号
+    // over this screen, which stays beneath the pairing screen): not ours any more.
+    if ((await LocalKeys.getKey('token')) !== token || !this.mounted) return;
     const answer = readGroupAnswer(res);
     const context = this.buildContext;
+    if (answer.kind === 'noAnswer') {
+      this._scheduleRetry();
+      await this._playKept(id);
+      return;
+    }
+    // A server answer always wins over the kept copy, failures included.
+    if (answer.kind !== 'group' && this._showingKept) this._applyGroup(undefined);
     switch (answer.kind) {
-      case 'noAnswer':
-        this._scheduleRetry();
-        return;
       case 'failed':
         if (answer.msg !== undefined) void LyDialog.showAlert(context, answer.msg);
         return;
       case 'missing':
+        this._offline.forget(id);
         await LyDialog.showAlert(context, GROUP_MISSING_TEXT + id);
         if (this.mounted) void LyDialog.showSelectPage(context);
         return;
@@ -129,14 +153,40 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
         debugLog('投放组数据无法读取: ' + answer.reason);
         return;
       case 'group': {
-        const { item } = answer;
-        this._count = item.pics.length;
-        this._isPlaying = item.auto === 1;
-        this._speed = item.speed;
-        this._pics = item.pics;
-        this._redraw();
-        this._startImageTimer();
+        const kept = this._showingKept;
+        this._hasFreshGroup = true;
+        this._showingKept = undefined;
+        this._offline.keepRecord(id, answer.item);
+        if (kept && sameRecord(kept, answer.item)) this._redraw();
+        else this._applyGroup(answer.item);
       }
+    }
+  }
+
+  /** No answer yet: play the copy kept of this same group, if any, while the retries go on. */
+  private async _playKept(id: number): Promise<void> {
+    if (this._hasFreshGroup || this._showingKept) return;
+    const kept = await this._offline.keptRecord(id);
+    if (!kept || !this.mounted || this._hasFreshGroup || this._showingKept) return;
+    debugLog('投放组请求无应答, 播放保存的副本: ' + id);
+    this._showingKept = kept;
+    this._applyGroup(kept);
+  }
+
+  /** Takes a group record over (undefined: nothing to play) and restarts the picture timer. */
+  private _applyGroup(item: AdItem | undefined): void {
+    this._count = item ? item.pics.length : 0;
+    this._isPlaying = item ? item.auto === 1 : this._isPlaying;
+    this._speed = item ? item.speed : this._speed;
+    this._pics = item ? item.pics : [];
+    if (this._currentIndex >= this._count) this._currentIndex = 0;
+    this._leavingIndex = undefined;
+    if (!item) this._showingKept = undefined;
+    this._redraw();
+    if (item) this._startImageTimer();
+    else {
+      clearInterval(this._imageTimer);
+      this._imageTimer = undefined;
     }
   }
 

@@ -8,6 +8,7 @@ import { Scope } from '../../toolkit/scope';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
 import { DetailPage } from './detail-page';
+import type { OfflineGroup } from './offline-group';
 
 /** Lets the awaits of the key store and of the mocked server call run. */
 export async function flush(): Promise<void> {
@@ -31,16 +32,23 @@ export const THREE = ['/upload/a.jpg', '/upload/b.jpg', '/upload/c.jpg'];
 export interface OpenOptions {
   selectId?: string;
   random?: () => number;
+  offline?: OfflineGroup;
+  /** The key store to open with (a session token, say); a fresh one by default. */
+  store?: MemoryKeyValueStore;
 }
 
 /** Seeds the key store and the venue's answer, then opens a player in a route stack. */
 export async function openPlayer(
   answer: ResponseMap | (() => Promise<ResponseMap>),
-  { selectId = '1', random = () => 0 }: OpenOptions = {},
+  {
+    selectId = '1',
+    random = () => 0,
+    offline,
+    store = new MemoryKeyValueStore(),
+  }: OpenOptions = {},
 ) {
   Constant.isLocal = true;
   Constant.frpHost = 'venue.test';
-  const store = new MemoryKeyValueStore();
   if (selectId !== '') store.values.set('selectId', selectId);
   LocalKeys._resetForTests(store);
   const detail = vi
@@ -55,6 +63,7 @@ export async function openPlayer(
             holder.page = p ?? holder.page;
           }}
           random={random}
+          offline={offline}
         />
       ),
     },

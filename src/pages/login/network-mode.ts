@@ -1,8 +1,9 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
 import { debugLog, errorText } from '../../toolkit/debug-log';
+import { offlineStore } from '../../platform/offline-store';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { formatKeyMap, readRelayInfo, RELAY_RETRY_DELAYS_MS } from './pairing-rules';
+import { formatKeyMap, readRelayInfo, RELAY_RETRY_DELAYS_MS, storedGroupId } from './pairing-rules';
 
 /** The direct test covers the request and its handling together. */
 export const DIRECT_TEST_LIMIT_MS = 2000;
@@ -14,6 +15,16 @@ export interface DetectionHost {
   restartPairing(): void;
   /** Detection ended with an outcome: go to the next screen. */
   handOver(): void;
+}
+
+/** The relay got no answer, and a kept copy of the chosen group can play meanwhile. */
+const PLAY_KEPT = Symbol('play kept group');
+
+/** A detection ran before ("ems" stored) and the chosen group has a kept record. */
+async function hasKeptGroup(keys: Readonly<Record<string, string>>): Promise<boolean> {
+  const id = storedGroupId(keys['selectId']);
+  if (id === 0 || keys['ems'] === undefined) return false;
+  return (await offlineStore.keptGroup(id)) !== undefined;
 }
 
 class DirectTestTimeout extends Error {
@@ -80,10 +91,18 @@ export class NetworkModeDetection {
     if (keys['chain_id'] !== undefined) Constant.setChainId(keys['chain_id']);
     debugLog('data  ' + formatKeyMap(keys, ['token']));
 
-    const res = await this.askRelay(run);
+    const res = await this.askRelay(run, keys);
     if (res === undefined) return;
+    if (res === PLAY_KEPT) {
+      // The mode found last time; detection runs again at the next start.
+      Constant.setEms(keys['ems'] === '1');
+      debugLog('中继无应答, 先播放保存的投放组');
+      this.host.handOver();
+      return;
+    }
     if (readCode(res) === Constant.errorCode) {
       await LocalKeys.clear();
+      void offlineStore.clear();
       if (this.isCurrent(run)) this.host.restartPairing();
       return;
     }
@@ -102,11 +121,19 @@ export class NetworkModeDetection {
    * The relay request. A request that got no HTTP answer at all (a box that
    * boots before its network is up) is asked again a few times before the
    * session is given up; any answer from the relay host is final at once.
+   * A screen that played a group before and kept a copy of it does not wait:
+   * signage goes on playing, and the player asks for the group itself.
    */
-  private async askRelay(run: number): Promise<ResponseMap | undefined> {
+  private async askRelay(
+    run: number,
+    keys: Readonly<Record<string, string>>,
+  ): Promise<ResponseMap | typeof PLAY_KEPT | undefined> {
     for (let retry = 0; ; retry++) {
       const res = await Api.getIndexInfo(1);
       if (!this.isCurrent(run)) return undefined;
+      if (Api.isNoAnswer(res) && retry === 0 && (await hasKeptGroup(keys))) {
+        return this.isCurrent(run) ? PLAY_KEPT : undefined;
+      }
       if (!Api.isNoAnswer(res) || retry >= RELAY_RETRY_DELAYS_MS.length) return res;
       await this.wait(RELAY_RETRY_DELAYS_MS[retry]);
       if (!this.isCurrent(run)) return undefined;

@@ -6,6 +6,7 @@ import type { AdItem } from '../../model/ad-item';
 import { MountedComponent } from '../../toolkit/build-context';
 import { sp, w } from '../../toolkit/design-units';
 import { Constant } from '../../util/globals';
+import { offlineStore } from '../../platform/offline-store';
 import { LocalKeys } from '../../util/local-keys';
 import { GroupTile } from './group-tile';
 import { GRID_COLUMNS, GRID_GAP_PX, readGroupList, scrollToShow, tileSize } from './grid-rules';
@@ -78,6 +79,7 @@ export class SelectList extends MountedComponent<object, State> {
     this.setState({ _loading: false });
     await LyDialog.showAlert(this.buildContext, outcome.message);
     await LocalKeys.clear();
+    void offlineStore.clear();
     Constant.chainId = '';
     if (this.mounted) this.buildContext.navigator.replaceTopWith('/');
   }

@@ -1,0 +1,158 @@
+import { describe, expect } from 'vitest';
+import type { FaultHost } from '../../servers/index.ts';
+import { sampleGroupRecords } from '../../servers/sample-groups.ts';
+import { APP_URL } from '../config.ts';
+import {
+  cell,
+  faultFile,
+  FRP,
+  pageTimePasses,
+  readStore,
+  sessionKeys,
+  THREE_PICTURES,
+  waitForPicture,
+  waitForQr,
+  waitForTiles,
+} from './fault-kit.ts';
+
+const rig = faultFile();
+const ALL_HOSTS: readonly FaultHost[] = ['frp', 'web', 'relay', 'pairing', 'download'];
+
+/** The relay request's retries without an answer: 2 + 4 + 8 + 16 + 30 s. */
+const RELAY_RETRIES_MS = 60_000;
+/** A kept group must be on screen this soon after the app opens without any network. */
+const OFFLINE_START_MS = 5000;
+
+describe('network faults at boot', () => {
+  cell(
+    {
+      id: 'N1',
+      fault: 'relay host (frp) offline at boot, back after 10 s',
+      moment: 'boot',
+      expected: 'detection asks again; the pairing is kept and the group plays',
+    },
+    60_000,
+    async (kit) => {
+      const session = await kit.pair();
+      kit.servers.control.offline('frp', true);
+      const app = await kit.open({ ...sessionKeys(session), selectId: String(THREE_PICTURES) });
+      await pageTimePasses(app.page, 10_000);
+      expect(await app.page.locator('[data-route-name="/index"]').count()).toBe(0);
+      kit.servers.control.offline('frp', false);
+      await waitForPicture(app.page, 30_000);
+      expect(await readStore(app.page)).toMatchObject({ token: session.token, frp: FRP, ems: '1' });
+    },
+    rig,
+  );
+
+  cell(
+    {
+      id: 'N2',
+      fault: 'relay host (frp) offline for good at boot',
+      moment: 'boot',
+      expected: 'the pairing is thrown away only after the retries (~60 s); a new QR code shows',
+    },
+    100_000,
+    async (kit) => {
+      const session = await kit.pair();
+      kit.servers.control.offline('frp', true);
+      const app = await kit.open({ ...sessionKeys(session), selectId: String(THREE_PICTURES) });
+      const opened = Date.now();
+      // The pairing server is up: the new QR code shows once the session is given up.
+      await waitForQr(app.page, RELAY_RETRIES_MS + 25_000);
+      expect(Date.now() - opened).toBeGreaterThanOrEqual(RELAY_RETRIES_MS - 1000);
+      expect(await readStore(app.page)).toEqual({});
+      const relayAsks = app.logs.filter((l) => l === `请求地址: http://${FRP}/index/info`);
+      expect(relayAsks).toHaveLength(6);
+    },
+    rig,
+  );
+
+  cell(
+    {
+      id: 'N3',
+      fault: 'web address answers only after 2.5 s',
+      moment: 'pairing',
+      expected: 'relay mode (ems "0"); groups and pictures through the central relay',
+    },
+    40_000,
+    async (kit) => {
+      kit.servers.control.slow('web', 2500);
+      const app = await kit.open();
+      await waitForQr(app.page);
+      kit.servers.control.confirmPairing();
+      await waitForTiles(app.page, 20_000);
+      const store = await readStore(app.page);
+      kit.secret(store.token);
+      expect(store).toMatchObject({ ems: '0', frp: FRP });
+      await app.page.waitForFunction(
+        () => document.querySelectorAll('.swiper-thumb img[src^="blob:"]').length > 0,
+        undefined,
+        { timeout: 15_000 },
+      );
+      const log = kit.servers.control.requestLog().filter((e) => e.method === 'GET');
+      expect(log.some((e) => e.kind === 'relay' && e.url.includes('adCloud%2Findex'))).toBe(true);
+      expect(log.some((e) => e.kind === 'relay' && e.url.includes('%2Fupload%2F'))).toBe(true);
+      expect(log.some((e) => e.kind === 'web' && e.url.includes('adCloud'))).toBe(false);
+      expect(app.logs.some((l) => l.startsWith('发生错误: '))).toBe(true);
+    },
+    rig,
+  );
+
+  cell(
+    {
+      id: 'N4',
+      fault: 'whole network down at boot, group played before',
+      moment: 'boot',
+      expected: 'plays the kept record and pictures within 5 s; keys kept; fresh record once back',
+    },
+    60_000,
+    async (kit) => {
+      const { app, session } = await kit.openPlaying(THREE_PICTURES);
+      // Show every picture once, so each has a kept copy.
+      await app.page.keyboard.press('ArrowRight');
+      await waitForPicture(app.page);
+      await app.page.keyboard.press('ArrowRight');
+      await waitForPicture(app.page);
+      await app.page.waitForFunction(
+        async () => {
+          let entries = 0;
+          for (const name of await caches.keys()) {
+            entries += (await (await caches.open(name)).keys()).length;
+          }
+          // three pictures, the group record and the index
+          return entries >= 5;
+        },
+        undefined,
+        { timeout: 10_000, polling: 250 },
+      );
+      const before = await readStore(app.page);
+      for (const host of ALL_HOSTS) kit.servers.control.offline(host, true);
+      const reopened = Date.now();
+      await app.page.goto(APP_URL);
+      await waitForPicture(app.page, OFFLINE_START_MS);
+      expect(Date.now() - reopened).toBeLessThan(OFFLINE_START_MS);
+      expect(await app.page.locator('.dot').count()).toBe(3);
+      expect(await readStore(app.page)).toEqual(before);
+      expect(await app.page.locator('.alert-title').count()).toBe(0);
+      // The network comes back with the group changed: the player's retry takes the fresh record.
+      kit.servers.control.setGroups(
+        sampleGroupRecords().map((g) =>
+          g.id === THREE_PICTURES ? { ...g, pics: (g.pics as string[]).slice(0, 2) } : g,
+        ),
+      );
+      for (const host of ALL_HOSTS) kit.servers.control.offline(host, false);
+      await app.page.waitForFunction(
+        () => document.querySelectorAll('.dot').length === 2,
+        undefined,
+        {
+          timeout: 30_000,
+          polling: 200,
+        },
+      );
+      await waitForPicture(app.page);
+      expect((await readStore(app.page)).token).toBe(session.token);
+    },
+    rig,
+  );
+});

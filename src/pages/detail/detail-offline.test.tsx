@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, type ResponseMap } from '../../api/api';
+import { LyDialog } from '../../components/dialog';
+import type { PictureHandle } from '../../components/picture-loader';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { LocalKeys } from '../../util/local-keys';
+import { advance, flush, group, openPlayer, THREE } from './detail-test-kit';
+import { OfflineGroup, type GroupStore } from './offline-group';
+
+vi.mock('../../components/picture-loader', () => ({
+  peekPicture: (): string | undefined => undefined,
+  peekPictureBlob: (): Blob | undefined => undefined,
+  loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),
+}));
+
+vi.mock('../../toolkit/debug-log', () => ({ debugLog: () => {}, errorText: String }));
+
+/** The offline store in memory. */
+class FakeGroupStore implements GroupStore {
+  readonly available = true;
+  readonly groups = new Map<number, unknown>();
+  readonly pictures = new Map<string, Blob>();
+  readonly dropped: number[] = [];
+  keepGroup(id: number, record: unknown): Promise<void> {
+    this.groups.set(id, JSON.parse(JSON.stringify(record)));
+    return Promise.resolve();
+  }
+  keptGroup(id: number): Promise<unknown> {
+    return Promise.resolve(this.groups.get(id));
+  }
+  keepPicture(groupId: number, url: string, blob: Blob): Promise<void> {
+    this.pictures.set(`${groupId} ${url}`, blob);
+    return Promise.resolve();
+  }
+  dropGroup(id: number): Promise<void> {
+    this.dropped.push(id);
+    this.groups.delete(id);
+    return Promise.resolve();
+  }
+}
+
+const KEPT = { id: 1, name: '欢迎光临', pics: ['/k0.jpg', '/k1.jpg'], auto: 1, speed: 5, count: 2 };
+const blob = new Blob([new Uint8Array(4)], { type: 'image/jpeg' });
+
+let store: FakeGroupStore;
+let offline: OfflineGroup;
+const noAnswer = (): ResponseMap => Api.errRes();
+
+/** Answers in turn; `undefined` stands for a request that got no answer. */
+function answers(...list: Array<ResponseMap | undefined>): () => Promise<ResponseMap> {
+  const silent = new WeakSet<object>();
+  vi.spyOn(Api, 'isNoAnswer').mockImplementation(
+    (res: unknown) => typeof res === 'object' && res !== null && silent.has(res),
+  );
+  let call = 0;
+  return () => {
+    const next = list[Math.min(call++, list.length - 1)];
+    if (next) return Promise.resolve(next);
+    const failure = noAnswer();
+    silent.add(failure);
+    return Promise.resolve(failure);
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new FakeGroupStore();
+  offline = new OfflineGroup(
+    store,
+    (url) => Promise.resolve<PictureHandle>({ objectUrl: `blob:${url}`, release: () => {} }),
+    () => blob,
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the player without a network', () => {
+  it('plays the kept record of the same group while it asks again, then takes the fresh one', async () => {
+    store.groups.set(1, KEPT);
+    const p = await openPlayer(answers(undefined, group(THREE, 1, 5)), { offline });
+    await flush();
+    expect(p.dots()).toHaveLength(2);
+    expect(p.pictureUrl()).toBe('blob:http://venue.test/k0.jpg');
+    // The first retry comes 5 s later and brings the fresh record.
+    advance(5000);
+    await flush();
+    expect(p.detail).toHaveBeenCalledTimes(2);
+    expect(p.dots()).toHaveLength(3);
+    expect(store.groups.get(1)).toMatchObject({ pics: THREE });
+  });
+
+  it('keeps playing on where it was when the fresh record is the kept one', async () => {
+    store.groups.set(1, KEPT);
+    const p = await openPlayer(answers(undefined, { code: 0, data: KEPT }), { offline });
+    await flush();
+    advance(5000);
+    await flush();
+    expect(p.currentId()).toBe(1);
+    expect(p.dots()).toEqual(['false', 'true']);
+  });
+
+  it('stays empty without a kept record of that group', async () => {
+    store.groups.set(2, { ...KEPT, id: 2 });
+    const p = await openPlayer(answers(undefined), { offline });
+    await flush();
+    expect(p.dots()).toEqual([]);
+    expect(p.boxIds()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { code: 401, msg: '登录已失效，请重新扫码' }, '登录已失效，请重新扫码'],
+    ['a missing group', { code: 0, data: false }, '该投放组不存在 1'],
+  ])(
+    'gives way to %s from the server: the kept copy goes, the alert shows',
+    async (_c, res, text) => {
+      const alert = vi.spyOn(LyDialog, 'showAlert').mockResolvedValue(true);
+      vi.spyOn(LyDialog, 'showSelectPage').mockResolvedValue(undefined);
+      store.groups.set(1, KEPT);
+      const p = await openPlayer(answers(undefined, res), { offline });
+      await flush();
+      expect(p.dots()).toHaveLength(2);
+      advance(5000);
+      await flush();
+      expect(p.dots()).toEqual([]);
+      expect(alert).toHaveBeenCalledWith(expect.anything(), text);
+      if (res.code === 0) expect(store.dropped).toEqual([1]);
+    },
+  );
+
+  it('keeps the record it loaded and each picture shown', async () => {
+    const p = await openPlayer(group(THREE, 0, 5), { offline });
+    await flush();
+    p.page.nextImage();
+    await flush();
+    expect(store.groups.get(1)).toMatchObject({ id: 1, pics: THREE });
+    expect(Array.from(store.pictures.keys()).sort()).toEqual([
+      '1 http://venue.test/upload/a.jpg',
+      '1 http://venue.test/upload/b.jpg',
+    ]);
+  });
+
+  it('ignores an answer that comes after the session was thrown away', async () => {
+    const keys = new MemoryKeyValueStore();
+    keys.values.set('token', 'old-token');
+    let answer: (res: ResponseMap) => void = () => {};
+    const p = await openPlayer(() => new Promise((resolve) => (answer = resolve)), {
+      offline,
+      store: keys,
+    });
+    await LocalKeys.clear();
+    answer(group(THREE, 1, 5));
+    await flush();
+    expect(p.dots()).toEqual([]);
+    expect(store.groups.size).toBe(0);
+  });
+});

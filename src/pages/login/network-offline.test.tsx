@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, type ResponseMap } from '../../api/api';
+import { offlineStore } from '../../platform/offline-store';
+import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { Constant } from '../../util/globals';
+import { LocalKeys } from '../../util/local-keys';
+import { elapse, renderApp, settle } from './app-harness';
+
+const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
+const PLAYED_BEFORE = { ...SESSION, web: 'http://venue88.lan', ems: '1', selectId: '3' };
+const NO_ANSWER: ResponseMap = { code: 99999, msg: '' };
+const KEPT = { id: 3, name: 'A', pics: ['/a.jpg'], auto: 1, speed: 5, count: 1 };
+
+let kept: Map<number, unknown>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetDesignSizeForTests();
+  Constant.chainId = '';
+  Constant.isLocal = false;
+  kept = new Map();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === NO_ANSWER);
+  vi.spyOn(Api, 'getAdCloudIndex').mockImplementation(() => new Promise(() => undefined));
+  vi.spyOn(offlineStore, 'keptGroup').mockImplementation((id) => Promise.resolve(kept.get(id)));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  LocalKeys._resetForTests();
+});
+
+describe('detection when the relay host does not answer', () => {
+  it('goes to playback at once, in the mode found before, when the chosen group is kept', async () => {
+    kept.set(3, KEPT);
+    const relay = vi.spyOn(Api, 'getIndexInfo').mockResolvedValue(NO_ANSWER);
+    const app = renderApp({ keys: PLAYED_BEFORE });
+    await settle();
+    expect(app.names()).toEqual(['/index']);
+    expect(Constant.isLocal).toBe(true);
+    expect(relay).toHaveBeenCalledTimes(1);
+    // Nothing stored changed, and no retry runs on.
+    await elapse(120_000);
+    expect(relay).toHaveBeenCalledTimes(1);
+    expect(Object.fromEntries(app.store.values)).toEqual(PLAYED_BEFORE);
+  });
+
+  it.each([
+    ['no group is kept', {}, PLAYED_BEFORE],
+    ['another group is kept', { 4: KEPT }, PLAYED_BEFORE],
+    ['no detection ran before', { 3: KEPT }, { ...SESSION, selectId: '3' }],
+    ['no group was chosen', { 3: KEPT }, { ...SESSION, ems: '1' }],
+  ])('waits through the retries when %s', async (_case, keptGroups, keys) => {
+    for (const [id, record] of Object.entries(keptGroups)) kept.set(Number(id), record);
+    const relay = vi.spyOn(Api, 'getIndexInfo').mockResolvedValue(NO_ANSWER);
+    const clear = vi.spyOn(offlineStore, 'clear').mockResolvedValue(undefined);
+    const app = renderApp({ keys });
+    await settle();
+    expect(app.names()).toEqual(['/']);
+    await elapse(60_000);
+    expect(relay).toHaveBeenCalledTimes(6);
+    // The session is given up, and the kept copies with it.
+    expect(app.store.values.size).toBe(0);
+    expect(clear).toHaveBeenCalled();
+  });
+
+  it('an answer from the relay host is taken as before, kept group or not', async () => {
+    kept.set(3, KEPT);
+    vi.spyOn(Api, 'getIndexInfo').mockImplementation((mode) =>
+      Promise.resolve(
+        mode === 1 ? { code: 0, data: { weburl: 'http://w', is_zq: false } } : NO_ANSWER,
+      ),
+    );
+    const app = renderApp({ keys: PLAYED_BEFORE });
+    await settle();
+    expect(app.names()).toEqual(['/index']);
+    expect(app.store.values.get('ems')).toBe('0');
+    expect(Constant.isLocal).toBe(false);
+  });
+});

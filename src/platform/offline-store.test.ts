@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  OFFLINE_CACHE_NAME,
+  OfflineStore,
+  type CacheLike,
+  type CacheStorageLike,
+} from './offline-store';
+
+/** Cache Storage as the engine has it, in memory: happy-dom has none. */
+class FakeCacheStorage implements CacheStorageLike {
+  readonly caches = new Map<string, Map<string, Blob>>();
+  failPuts = false;
+
+  open(name: string): Promise<CacheLike> {
+    let entries = this.caches.get(name);
+    if (!entries) {
+      entries = new Map();
+      this.caches.set(name, entries);
+    }
+    const store = entries;
+    return Promise.resolve({
+      match: (key: string) => {
+        const blob = store.get(key);
+        return Promise.resolve(blob ? new Response(blob) : undefined);
+      },
+      put: async (key: string, response: Response) => {
+        if (this.failPuts) throw new DOMException('quota exceeded', 'QuotaExceededError');
+        store.set(key, await response.blob());
+      },
+      delete: (key: string) => Promise.resolve(store.delete(key)),
+    });
+  }
+
+  delete(name: string): Promise<boolean> {
+    return Promise.resolve(this.caches.delete(name));
+  }
+
+  keys(): string[] {
+    return Array.from(this.caches.get(OFFLINE_CACHE_NAME)?.keys() ?? []);
+  }
+}
+
+const picture = (bytes: number): Blob => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+const RECORD = { id: 1, name: 'A', pics: ['/a.jpg'], auto: 1, speed: 5, count: 1 };
+
+let storage: FakeCacheStorage;
+
+beforeEach(() => {
+  storage = new FakeCacheStorage();
+});
+
+describe('OfflineStore', () => {
+  it('keeps a record and its pictures across a restart (a new store over the same cache)', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(1, RECORD);
+    await store.keepPicture(1, 'http://h/a.jpg', picture(10));
+    const restarted = new OfflineStore(storage);
+    expect(await restarted.keptGroup(1)).toEqual(RECORD);
+    expect((await restarted.keptPicture('http://h/a.jpg'))?.size).toBe(10);
+    expect(await restarted.hasPicture(1, 'http://h/a.jpg')).toBe(true);
+  });
+
+  it.each([
+    ['a group never kept', 2, 'http://h/a.jpg'],
+    ['a picture never kept', 1, 'http://h/other.jpg'],
+  ])('answers undefined for %s', async (_case, id, url) => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(1, RECORD);
+    await store.keepPicture(1, 'http://h/a.jpg', picture(10));
+    if (id !== 1) expect(await store.keptGroup(id)).toBeUndefined();
+    else expect(await store.keptPicture(url)).toBeUndefined();
+  });
+
+  it('does not keep a picture of a group whose record is not kept', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepPicture(5, 'http://h/a.jpg', picture(10));
+    expect(await store.keptPicture('http://h/a.jpg')).toBeUndefined();
+    expect(storage.keys()).not.toContain('http://h/a.jpg');
+  });
+
+  it('evicts the oldest group first once the budget is passed, never the group being kept', async () => {
+    // Records count about 140 bytes each here.
+    const store = new OfflineStore(storage, 1500);
+    await store.keepGroup(1, RECORD);
+    await store.keepPicture(1, 'http://h/1.jpg', picture(400));
+    await store.keepGroup(2, RECORD);
+    await store.keepPicture(2, 'http://h/2.jpg', picture(400));
+    // Group 1 used again: group 2 is now the oldest.
+    await store.keepGroup(1, RECORD);
+    await store.keepGroup(3, RECORD);
+    await store.keepPicture(3, 'http://h/3.jpg', picture(400));
+    expect(await store.keptGroup(2)).toBeUndefined();
+    expect(await store.keptPicture('http://h/2.jpg')).toBeUndefined();
+    expect(storage.keys()).not.toContain('http://h/2.jpg');
+    expect(await store.keptPicture('http://h/1.jpg')).toBeDefined();
+    expect(await store.keptPicture('http://h/3.jpg')).toBeDefined();
+  });
+
+  it('stops keeping pictures of a group that alone would pass the budget', async () => {
+    const store = new OfflineStore(storage, 1000);
+    await store.keepGroup(1, RECORD);
+    await store.keepPicture(1, 'http://h/1.jpg', picture(600));
+    await store.keepPicture(1, 'http://h/2.jpg', picture(600));
+    expect(await store.keptPicture('http://h/1.jpg')).toBeDefined();
+    expect(await store.keptPicture('http://h/2.jpg')).toBeUndefined();
+  });
+
+  it('keeps a picture shared by two groups until the last of them goes', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(1, RECORD);
+    await store.keepGroup(2, RECORD);
+    await store.keepPicture(1, 'http://h/s.jpg', picture(10));
+    await store.keepPicture(2, 'http://h/s.jpg', picture(10));
+    await store.dropGroup(1);
+    expect(await store.keptPicture('http://h/s.jpg')).toBeDefined();
+    await store.dropGroup(2);
+    expect(await store.keptPicture('http://h/s.jpg')).toBeUndefined();
+  });
+
+  it('clear forgets everything, also for a store opened later', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(1, RECORD);
+    await store.keepPicture(1, 'http://h/a.jpg', picture(10));
+    await store.clear();
+    expect(await store.keptGroup(1)).toBeUndefined();
+    expect(await new OfflineStore(storage).keptPicture('http://h/a.jpg')).toBeUndefined();
+    // and it keeps working afterwards
+    await store.keepGroup(1, RECORD);
+    expect(await store.keptGroup(1)).toEqual(RECORD);
+  });
+
+  it('swallows a store that refuses writes: no kept copy, no error', async () => {
+    const store = new OfflineStore(storage);
+    storage.failPuts = true;
+    await expect(store.keepGroup(1, RECORD)).resolves.toBeUndefined();
+    await expect(store.keepPicture(1, 'http://h/a.jpg', picture(5))).resolves.toBeUndefined();
+    expect(await store.keptGroup(1)).toBeUndefined();
+  });
+
+  it('does nothing where the engine has no Cache Storage', async () => {
+    const store = new OfflineStore(undefined);
+    expect(store.available).toBe(false);
+    await store.keepGroup(1, RECORD);
+    expect(await store.keptGroup(1)).toBeUndefined();
+    expect(await store.keptPicture('http://h/a.jpg')).toBeUndefined();
+    await expect(store.clear()).resolves.toBeUndefined();
+  });
+
+  it('runs concurrent keeps in order: none is lost from the index', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(1, RECORD);
+    await Promise.all(
+      Array.from({ length: 5 }, (_, i) => store.keepPicture(1, `http://h/${i}.jpg`, picture(3))),
+    );
+    const restarted = new OfflineStore(storage);
+    for (let i = 0; i < 5; i++)
+      expect(await restarted.hasPicture(1, `http://h/${i}.jpg`)).toBe(true);
+  });
+});
