@@ -2,6 +2,8 @@
 export interface BenchOptions {
   quick: boolean;
   soak: boolean;
+  /** Steps of the soak; its own default when absent. */
+  soakSteps?: number;
   /** CPU slowdown for the frame-timing runs (1 = none). */
   cpuThrottle: number;
   /** Transition kinds to time, by name; all nine unless quick. */
@@ -83,7 +85,7 @@ function positiveInt(flag: string, text: string | undefined): number {
 
 export const USAGE = `npm run bench -- [--quick] [--soak] [--steps N] [--kinds fade,slide,...]
   --quick   one kind, a few steps, no CPU slowdown, a short long play
-  --soak    reserved for the reliability soak (not built yet)
+  --soak    the reliability soak instead (2,000 steps at 1 s, relay drops; --steps N to change)
   --steps N long-play steps (default 600; e.g. 20000 over a night)
   --kinds   transition kinds to time (default all nine)`;
 
@@ -100,7 +102,7 @@ export function parseArgs(args: readonly string[]): BenchOptions {
         break;
       case '--steps': {
         const steps = positiveInt(arg, args[++i]);
-        options = { ...options, longPlaySteps: steps };
+        options = { ...options, longPlaySteps: steps, soakSteps: steps };
         break;
       }
       case '--kinds': {

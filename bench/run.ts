@@ -1,5 +1,6 @@
 import { runBench } from './harness.ts';
 import { parseArgs, UsageError } from './options.ts';
+import { formatSoak, runSoak } from './soak.ts';
 import { formatResults } from './table.ts';
 
 async function main(): Promise<number> {
@@ -14,8 +15,14 @@ async function main(): Promise<number> {
     throw error;
   }
   if (options.soak) {
-    console.error('--soak is reserved for the reliability soak, which is not built yet.');
-    return 2;
+    // The soak of the reliability suite: 2,000 steps at 1 s with the relay
+    // dropping for 30 s every 500 steps (about 35 minutes).
+    const soak = await runSoak({
+      steps: options.soakSteps,
+      log: (line) => console.error(`soak: ${line}`),
+    });
+    console.log(formatSoak(soak));
+    return 0;
   }
   const results = await runBench(options, (line) => console.error(`bench: ${line}`));
   console.log(formatResults(results));
