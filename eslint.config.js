@@ -23,7 +23,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['servers/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.ts', '*.js', '.ci/*.mjs'],
+    files: [
+      'servers/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      '*.ts',
+      '*.js',
+      '.ci/*.mjs',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );
