@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startServers, type RunningServers } from '../servers/index.ts';
-import { launchBrowser, openPage } from './browser.ts';
-import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage } from './browser.ts';
+import { useSystem } from './system.ts';
+import { APP_URL } from './config.ts';
 import { topRoute } from './session.ts';
 
-let servers: RunningServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startServers({ port: E2E_PORT, distDir: E2E_DIST, quiet: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const system = useSystem();
 
 describe('the built app', () => {
   it('opens at 1920 × 1080 on the route "/" alone, with no page error', async () => {
-    const app = await openPage(browser, APP_URL);
+    const app = await openPage(system.browser, APP_URL);
     await app.page.waitForSelector('[data-route-name="/"]');
     expect(await topRoute(app.page)).toEqual({ name: '/', kind: 'screen' });
     expect(await app.page.locator('[data-route-id]').count()).toBe(1);
@@ -29,7 +17,7 @@ describe('the built app', () => {
   });
 
   it('sizes in design units at 1280 × 720 (338 units → 225.33 px) and follows a resize', async () => {
-    const app = await openPage(browser, APP_URL, { width: 1280, height: 720 });
+    const app = await openPage(system.browser, APP_URL, { width: 1280, height: 720 });
     const card = app.page.locator('.login-card');
     await card.waitFor();
     const small = await card.boundingBox();

@@ -1,26 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServers, venueAddresses, type RunningServers } from '../servers/index.ts';
-import { launchBrowser, openPage } from './browser.ts';
-import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
+import { describe, expect, it } from 'vitest';
+import { venueAddresses } from '../servers/index.ts';
+import { openPage } from './browser.ts';
+import { useSystem } from './system.ts';
+import { APP_URL, E2E_PORT } from './config.ts';
 
-let servers: RunningServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startServers({ port: E2E_PORT, distDir: E2E_DIST, quiet: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const system = useSystem();
 
 describe('reference servers in Chromium', () => {
   it('serve the built app: index.html and its script', async () => {
-    expect(servers.appUrl).toBe(APP_URL);
-    const { page } = await openPage(browser, '');
+    expect(system.servers.appUrl).toBe(APP_URL);
+    const { page } = await openPage(system.browser, '');
     const scripts: Array<{ url: string; status: number; type: string }> = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
@@ -42,7 +31,7 @@ describe('reference servers in Chromium', () => {
   });
 
   it('let the app origin reach the *.localhost hosts through CORS', async () => {
-    const { page } = await openPage(browser, APP_URL);
+    const { page } = await openPage(system.browser, APP_URL);
     const { frp } = venueAddresses(E2E_PORT);
     const answers = await page.evaluate(
       async ({ download, venue }) => {
@@ -63,7 +52,7 @@ describe('reference servers in Chromium', () => {
     );
     expect(answers.hasLink).toBe(true);
     expect(answers.venueJson).toMatchObject({ code: 401 });
-    const log = servers.control.requestLog();
+    const log = system.servers.control.requestLog();
     expect(log.some((e) => e.kind === 'frp' && e.method === 'OPTIONS')).toBe(true);
     expect(log.some((e) => e.kind === 'frp' && e.method === 'GET' && e.authorization)).toBe(true);
     await page.context().close();
