@@ -14,11 +14,12 @@ export const BARE_PAGE = 'bench-bare.html';
 
 /**
  * Builds the app with the product's own Vite config, against the reference
- * servers on `port` (the build bakes the addresses in). The settings go in
- * through the environment, as the end-to-end setup does, and are put back.
+ * servers on `port` (the build bakes the addresses in), into `outDir`. The
+ * settings go in through the environment, as the end-to-end setup does, and
+ * are put back.
  */
-export async function buildApp(port: number): Promise<string> {
-  const settings: Record<string, string> = { ...loopbackBuildEnv(port), OUT_DIR: BENCH_DIST };
+export async function buildLoopbackApp(port: number, outDir: string): Promise<void> {
+  const settings: Record<string, string> = { ...loopbackBuildEnv(port), OUT_DIR: outDir };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   try {
@@ -29,6 +30,11 @@ export async function buildApp(port: number): Promise<string> {
       else process.env[key] = value;
     }
   }
+}
+
+/** The benchmark's build of the app, with the bare start-up page beside it. */
+export async function buildApp(port: number): Promise<string> {
+  await buildLoopbackApp(port, BENCH_DIST);
   await copyFile(
     fileURLToPath(new URL(`./bare/${BARE_PAGE}`, import.meta.url)),
     path.join(BENCH_DIST, BARE_PAGE),

@@ -1,3 +1,4 @@
+import { ANIMATION_TYPES, AnimationType } from '../src/pages/detail/animation-type.ts';
 /** What one run of the benchmarks does; `--quick` and the defaults are the two presets. */
 export interface BenchOptions {
   quick: boolean;
@@ -21,17 +22,8 @@ export interface BenchOptions {
   resultsFile: string | undefined;
 }
 
-export const ALL_KINDS: readonly string[] = [
-  'fade',
-  'slide',
-  'scale',
-  'rotate',
-  'matrix',
-  'size',
-  'rect',
-  'decoratedBox',
-  'builder',
-];
+/** The product's own kinds, by name, in their order. */
+export const ALL_KINDS: readonly string[] = ANIMATION_TYPES.map((kind) => AnimationType[kind]);
 
 /** The slowdown that stands for a TV box's CPU against a desktop core. */
 const TV_CPU_THROTTLE = 4;

@@ -10,10 +10,9 @@
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
-import { loopbackBuildEnv } from '../servers/loopback-env.ts';
 import { startServers, type RunningServers } from '../servers/index.ts';
+import { buildLoopbackApp } from './build.ts';
 import { addBenchGroup, openPairedApp, BENCH_PICTURES } from './app-session.ts';
 import { collectGarbage, openCdp, readMetrics } from './cdp.ts';
 import { readSteps, waitForSteps } from './no-blank.ts';
@@ -104,20 +103,6 @@ const STEP_TIMES_PROBE = `(() => {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function buildSoakApp(port: number): Promise<void> {
-  const settings: Record<string, string> = { ...loopbackBuildEnv(port), OUT_DIR: SOAK_DIST };
-  const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
 }
 
 async function periods(page: Page, periodMs: number): Promise<PeriodFigures> {
@@ -241,7 +226,7 @@ export async function runSoak(options: SoakOptions = {}): Promise<SoakResult> {
     skipBuild: options.skipBuild ?? false,
     log: options.log ?? ((line) => process.stdout.write(line + '\n')),
   };
-  if (!o.skipBuild) await buildSoakApp(o.port);
+  if (!o.skipBuild) await buildLoopbackApp(o.port, SOAK_DIST);
   const servers = await startServers({ port: o.port, distDir: SOAK_DIST, quiet: true });
   const browser = await launchBrowser();
   try {

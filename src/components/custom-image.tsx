@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { FILL_PARENT } from '../toolkit/fill-style';
 import { assetUrl, DEFAULT_FALLBACK } from './assets';
 import { loadPicture, peekPicture, type PictureHandle } from './picture-loader';
 import { Spinner } from './spinner';
@@ -155,11 +156,7 @@ export class CustomImage extends Component<Props, State> {
         return (
           <div
             style={{
-              position: 'absolute',
-              top: '0',
-              right: '0',
-              bottom: '0',
-              left: '0',
+              ...FILL_PARENT,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -1,6 +1,7 @@
 import { Component } from 'preact';
 import { BuildContextType } from './build-context';
 import { onDesignScaleChange } from './design-units';
+import { FILL_PARENT } from './fill-style';
 import type { RouteHandle, RouteStack } from './route-stack';
 import type { Scope } from './scope';
 
@@ -63,11 +64,8 @@ export class Navigator extends Component<Props> {
       <div
         class="navigator"
         style={{
+          ...FILL_PARENT,
           position: 'fixed',
-          top: '0',
-          right: '0',
-          bottom: '0',
-          left: '0',
           overflow: 'hidden',
         }}
       >
@@ -148,11 +146,7 @@ class RouteLayer extends Component<LayerProps> {
         data-route-kind={route.kind}
         data-route-top={top ? 'true' : 'false'}
         style={{
-          position: 'absolute',
-          top: '0',
-          right: '0',
-          bottom: '0',
-          left: '0',
+          ...FILL_PARENT,
           visibility: hidden ? 'hidden' : 'visible',
         }}
       >
@@ -161,11 +155,7 @@ class RouteLayer extends Component<LayerProps> {
             class="barrier"
             onClick={this.onBarrierTap}
             style={{
-              position: 'absolute',
-              top: '0',
-              right: '0',
-              bottom: '0',
-              left: '0',
+              ...FILL_PARENT,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -1,4 +1,5 @@
-import type { ComponentChild, JSX } from 'preact';
+import type { ComponentChild } from 'preact';
+import { FILL_PARENT } from '../../toolkit/fill-style';
 import { Api } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { readIntegerText, type AdItem } from '../../model/ad-item';
@@ -26,8 +27,6 @@ import { PicturePreloader } from './preloader';
 import { TransitionStack } from './transition-stack';
 
 export const GROUP_MISSING_TEXT = '该投放组不存在 ';
-
-const FILL: JSX.CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
 
 type Timer = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
@@ -298,8 +297,8 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
         ? { id: this._currentIndex, node: this._picture(this._urlAt(this._currentIndex)) }
         : undefined;
     return (
-      <div class="detail-page" style={FILL}>
-        <div class="picture-layer" style={FILL}>
+      <div class="detail-page" style={FILL_PARENT}>
+        <div class="picture-layer" style={FILL_PARENT}>
           <TransitionStack current={current} kind={this._animationType} random={this._random} />
         </div>
         <ControlBar

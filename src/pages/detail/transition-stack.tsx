@@ -1,4 +1,5 @@
 import { cloneElement, Component, isValidElement, type ComponentChild, type JSX } from 'preact';
+import { FILL_PARENT } from '../../toolkit/fill-style';
 import { AnimationType } from './animation-type';
 import { needsFrameLoop, PictureAnimations, runEndsAt } from './box-animations';
 import {
@@ -46,11 +47,10 @@ const STACK_STYLE: JSX.CSSProperties = {
   width: '100%',
   height: '100%',
 };
-const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
-const FRAME_STYLE: JSX.CSSProperties = FILL;
-const BACKGROUND_STYLE: JSX.CSSProperties = FILL;
+const FRAME_STYLE: JSX.CSSProperties = FILL_PARENT;
+const BACKGROUND_STYLE: JSX.CSSProperties = FILL_PARENT;
 const PICTURE_STYLE: JSX.CSSProperties = {
-  ...FILL,
+  ...FILL_PARENT,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -5,6 +5,7 @@ import { toLogicalKey } from '../../platform/remote-keys';
 import { requestAppClose } from '../../toolkit/app-exit';
 import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog } from '../../toolkit/debug-log';
+import { FILL_PARENT } from '../../toolkit/fill-style';
 import { FocusNode } from '../../toolkit/focus-node';
 import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';
 import { showNotice } from '../../toolkit/notice';
@@ -12,14 +13,7 @@ import { DetailPage } from '../detail/detail-page';
 import { BACK_PRESSES_TO_EXIT, BACK_PRESS_RESET_MS, backPressNotice } from './back-press';
 import { playbackAction } from './index-keys';
 
-const SCREEN_STYLE: JSX.CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  right: 0,
-  bottom: 0,
-  left: 0,
-  overflow: 'hidden',
-};
+const SCREEN_STYLE: JSX.CSSProperties = { ...FILL_PARENT, overflow: 'hidden' };
 
 /**
  * The playback screen: one slideshow player, full-screen, driven by the

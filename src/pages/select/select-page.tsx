@@ -1,4 +1,5 @@
 import { LyDialog } from '../../components/dialog';
+import { FILL_PARENT } from '../../toolkit/fill-style';
 import type { MenuEntry } from '../../components/menu-list';
 import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog } from '../../toolkit/debug-log';
@@ -56,11 +57,7 @@ export class SelectPage extends MountedComponent {
 
   override render() {
     return (
-      <div
-        class="screen select-page"
-        onClick={this._showMenuList}
-        style={{ position: 'absolute', top: '0', right: '0', bottom: '0', left: '0' }}
-      >
+      <div class="screen select-page" onClick={this._showMenuList} style={FILL_PARENT}>
         <KeyListener focusNode={this.focusNode} onKey={this._showMenu}>
           <SelectList ref={this.keepList} />
         </KeyListener>
