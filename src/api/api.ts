@@ -1,5 +1,5 @@
 import { BodyDecodeError, HTTPError, HttpUtil, type HttpReply } from '../http/http-util.ts';
-import { debugLog } from '../toolkit/debug-log.ts';
+import { debugLog } from '../base/debug-log.ts';
 import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { apiSettings } from './settings.ts';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { MountedComponent } from '../toolkit/build-context';
-import { debugLog, errorText } from '../toolkit/debug-log';
+import { debugLog, errorText } from '../base/debug-log';
 import { closeDialog } from './dialog';
 
 interface Props {

@@ -1,6 +1,6 @@
 import { offlineStore } from '../platform/offline-store';
 import { platform } from '../platform/platform';
-import { debugLog, errorText } from '../toolkit/debug-log';
+import { debugLog, errorText } from '../base/debug-log';
 
 /**
  * Pictures as object URLs of downloaded bytes. The bytes come through the

@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import { ReceivePort } from '../platform/ports';
 import { UNKNOWN_LENGTH } from '../platform/device';
 import { MountedComponent, type BuildContext } from '../toolkit/build-context';
-import { debugLog, errorText } from '../toolkit/debug-log';
+import { debugLog, errorText } from '../base/debug-log';
 import { LyDialog } from './dialog';
 import { packageFilePath } from './package-file-name';
 import { progressFraction } from './progress-rounding';

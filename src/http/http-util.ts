@@ -2,7 +2,7 @@
 import './engine-support.ts';
 import ky, { type BeforeRequestHook, type KyInstance } from 'ky';
 import { platform } from '../platform/platform.ts';
-import { debugLog } from '../toolkit/debug-log.ts';
+import { debugLog } from '../base/debug-log.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 
 export { HTTPError } from 'ky';

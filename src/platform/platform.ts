@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../toolkit/debug-log.ts';
+import { debugLog, errorText } from '../base/debug-log.ts';
 import { BridgeChannel, type BridgeHost, type PlayerBridge } from './bridge-channel.ts';
 import { BridgeDevice, BridgeKeyValueStore, createBridgeTransport } from './bridge-services.ts';
 import type { Device } from './device.ts';

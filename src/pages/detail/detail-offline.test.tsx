@@ -13,7 +13,7 @@ vi.mock('../../components/picture-loader', () => ({
   loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),
 }));
 
-vi.mock('../../toolkit/debug-log', () => ({ debugLog: () => {}, errorText: String }));
+vi.mock('../../base/debug-log', () => ({ debugLog: () => {}, errorText: String }));
 
 /** The offline store in memory. */
 class FakeGroupStore implements GroupStore {

@@ -4,7 +4,7 @@ import { Api } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { readIntegerText, type AdItem } from '../../model/ad-item';
 import { MountedComponent } from '../../toolkit/build-context';
-import { debugLog, errorText } from '../../toolkit/debug-log';
+import { debugLog, errorText } from '../../base/debug-log';
 import { LocalKeys } from '../../util/local-keys';
 import { Tools } from '../../util/tools';
 import { ANIMATION_TYPES, AnimationType, drawIndex } from './animation-type';

@@ -1,6 +1,6 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
 import { AdItem, JsonNumber } from '../../model/ad-item';
-import { errorText } from '../../toolkit/debug-log';
+import { errorText } from '../../base/debug-log';
 
 /** What the player does with the answer to its group request. */
 export type GroupAnswer =

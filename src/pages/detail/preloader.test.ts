@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PictureHandle } from '../../components/picture-loader';
 import { PicturePreloader } from './preloader';
 
-vi.mock('../../toolkit/debug-log', () => ({ debugLog: vi.fn(), errorText: String }));
+vi.mock('../../base/debug-log', () => ({ debugLog: vi.fn(), errorText: String }));
 
 /** A loader whose loads the test settles, counting the handles that are live. */
 function fakeLoader() {

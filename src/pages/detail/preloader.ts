@@ -1,5 +1,5 @@
 import { loadPicture, type PictureHandle } from '../../components/picture-loader';
-import { debugLog, errorText } from '../../toolkit/debug-log';
+import { debugLog, errorText } from '../../base/debug-log';
 
 export type PictureLoad = (url: string) => Promise<PictureHandle>;
 

@@ -21,7 +21,7 @@ vi.mock('../../components/picture-loader', () => ({
 }));
 
 const debugLines = vi.hoisted(() => [] as string[]);
-vi.mock('../../toolkit/debug-log', () => ({
+vi.mock('../../base/debug-log', () => ({
   debugLog: (line: string) => debugLines.push(line),
   errorText: String,
 }));

@@ -4,7 +4,7 @@ import { LyDialog } from '../../components/dialog';
 import { toLogicalKey } from '../../platform/remote-keys';
 import { requestAppClose } from '../../toolkit/app-exit';
 import { MountedComponent } from '../../toolkit/build-context';
-import { debugLog } from '../../toolkit/debug-log';
+import { debugLog } from '../../base/debug-log';
 import { FILL_PARENT } from '../../toolkit/fill-style';
 import { FocusNode } from '../../toolkit/focus-node';
 import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';

@@ -2,7 +2,7 @@ import { Api } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build-context';
-import { debugLog, errorText } from '../../toolkit/debug-log';
+import { debugLog, errorText } from '../../base/debug-log';
 
 /** Text that the download page carries next to this product's package link. */
 export const LEGACY_PACKAGE_TEXT = '/pxr.apk?t=';

@@ -2,7 +2,7 @@ import { Api, readCode, type ResponseMap } from '../../api/api';
 import { assetUrl } from '../../components/assets';
 import { LyDialog } from '../../components/dialog';
 import { MountedComponent, type BuildContext } from '../../toolkit/build-context';
-import { debugLog, errorText } from '../../toolkit/debug-log';
+import { debugLog, errorText } from '../../base/debug-log';
 import { configureDesignSize } from '../../toolkit/design-units';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant, type GlobalState } from '../../util/globals';

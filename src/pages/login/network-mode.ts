@@ -1,5 +1,5 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
-import { debugLog, errorText } from '../../toolkit/debug-log';
+import { debugLog, errorText } from '../../base/debug-log';
 import { offlineStore } from '../../platform/offline-store';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';

@@ -2,7 +2,7 @@ import { LyDialog } from '../../components/dialog';
 import { FILL_PARENT } from '../../toolkit/fill-style';
 import type { MenuEntry } from '../../components/menu-list';
 import { MountedComponent } from '../../toolkit/build-context';
-import { debugLog } from '../../toolkit/debug-log';
+import { debugLog } from '../../base/debug-log';
 import { FocusNode } from '../../toolkit/focus-node';
 import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';
 import { Constant } from '../../util/globals';
