@@ -3,6 +3,8 @@ import { MyApp } from './app';
 import { platform, registerPlatformServices } from './platform/platform';
 import { setAppCloseHandler } from './toolkit/app-exit';
 import { Scope } from './toolkit/scope';
+import { registerServiceWorker } from './platform/service-worker';
+import { keepScreenAwake } from './platform/wake-lock';
 
 /**
  * Start-up, in order: the platform's services are registered (a failure is
@@ -13,6 +15,8 @@ function main(): void {
   registerPlatformServices();
   setAppCloseHandler(() => platform.device.exit());
   void platform.device.hideSystemBars();
+  registerServiceWorker();
+  keepScreenAwake();
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   render(<MyApp scope={new Scope()} />, root);
