@@ -13,6 +13,8 @@ export interface ApiSettings {
   readonly centralScheme: 'http' | 'https';
   /** Version name of this build. */
   readonly appVersion: string;
+  /** Seconds between re-reads of the playing group; 0 turns them off. */
+  readonly contentSyncSeconds: number;
 }
 
 function nonEmpty(value: string | undefined, fallback: string): string {
@@ -21,6 +23,15 @@ function nonEmpty(value: string | undefined, fallback: string): string {
 }
 
 const env = import.meta.env;
+
+/** A venue's edits reach its screens within five minutes without loading its server. */
+const DEFAULT_CONTENT_SYNC_S = 300;
+
+/** A whole number of seconds, 0 or more; anything else (empty, a word, a fraction) keeps the default. */
+function seconds(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : fallback;
+}
 
 /** Anything but an explicit "http" keeps https: a typo must not downgrade transport security. */
 function scheme(value: string | undefined): 'http' | 'https' {
@@ -33,6 +44,7 @@ const buildSettings: ApiSettings = {
   downloadHost: nonEmpty(env.VITE_DOWNLOAD_HOST, 'www.example.com'),
   centralScheme: scheme(env.VITE_CENTRAL_SCHEME),
   appVersion: nonEmpty(env.VITE_APP_VERSION, '0.0.0'),
+  contentSyncSeconds: seconds(env.VITE_CONTENT_SYNC_S, DEFAULT_CONTENT_SYNC_S),
 };
 
 let current: ApiSettings = buildSettings;
