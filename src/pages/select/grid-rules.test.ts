@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseMap } from '../../api/api';
-import { realFailure } from '../login/app-harness';
+import { realFailure } from '../../../test/kit/app-harness';
 import { readGroupList, scrollToShow, tileSize } from './grid-rules';
 
 const group = { id: 12, name: 'A', pics: ['/a.jpg'], auto: 1, speed: 5, count: 1 };
