@@ -72,7 +72,6 @@ export async function realFailure(kind: FailureKind): Promise<ResponseMap> {
     return new Response('<html>error</html>', { headers: { 'Content-Type': 'text/html' } });
   };
   // The client's request line is not the test's business.
-  // eslint-disable-next-line no-console
   const log = vi.isMockFunction(console.log)
     ? undefined
     : vi.spyOn(console, 'log').mockImplementation(() => undefined);
