@@ -284,14 +284,24 @@ describe('venue server calls', () => {
 });
 
 describe('getVersion', () => {
-  it('gives the status and the page text, with the token sent to the download host too', async () => {
+  it('gives the status and the page text; the public site never sees the session token', async () => {
     routes[`download.localhost:${port}/site/download.html`] = {
       status: 200,
       type: 'text/html',
       body: '<a href="x">',
     };
     expect(await Api.getVersion()).toEqual({ status: 200, body: '<a href="x">' });
-    expect(seen[0].authorization).toBe('tok');
+    expect(seen).toEqual([
+      { host: `download.localhost:${port}`, path: '/site/download.html', authorization: undefined },
+    ]);
+  });
+
+  it('asks over https when the build says the site has it', async () => {
+    overrideApiSettingsForTests({ downloadScheme: 'https' });
+    await expect(Api.getVersion()).rejects.toBeDefined();
+    expect(log).toHaveBeenCalledWith(
+      `请求地址: https://download.localhost:${port}/site/download.html`,
+    );
   });
 
   it('fails on a status outside 200-299', async () => {

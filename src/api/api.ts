@@ -142,7 +142,7 @@ export class Api {
   /** The download page, undecoded; every failure reaches the caller. */
   static async getVersion(): Promise<{ status: number; body: string }> {
     const reply: HttpReply = await HttpUtil.instance.client.get(
-      'http://' + apiSettings().downloadHost + '/site/download.html',
+      apiSettings().downloadScheme + '://' + apiSettings().downloadHost + '/site/download.html',
     );
     return {
       status: reply.status,
