@@ -140,13 +140,6 @@ export class OfflineStore {
     return response ? response.blob() : undefined;
   }
 
-  /** Whether a picture of a group is kept already (from the index in memory once loaded). */
-  async hasPicture(groupId: number, url: string): Promise<boolean> {
-    const index = await this.readIndex();
-    const group = index?.groups.find((g) => g.id === groupId);
-    return group?.pictures.some((p) => p.url === url) ?? false;
-  }
-
   /** Forgets one group (it no longer exists on the server). */
   dropGroup(id: number): Promise<void> {
     return this.change('drop group', async (cache, index) => {
