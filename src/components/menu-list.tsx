@@ -1,7 +1,7 @@
 import { MountedComponent } from '../toolkit/build-context';
 import { sp } from '../toolkit/design-units';
 import { Constant } from '../util/globals';
-import { offlineStore } from '../platform/offline-store';
+import { offlineStore } from '../media/offline-store';
 import { LocalKeys } from '../util/local-keys';
 import { CustomMenu, MENU_HIGHLIGHT_FILL, MENU_PLAIN_FILL } from './custom-menu';
 import { closeDialog, LyDialog } from './dialog';

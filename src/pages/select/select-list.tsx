@@ -6,7 +6,7 @@ import type { AdItem } from '../../model/ad-item';
 import { MountedComponent } from '../../toolkit/build-context';
 import { sp, w } from '../../toolkit/design-units';
 import { Constant } from '../../util/globals';
-import { offlineStore } from '../../platform/offline-store';
+import { offlineStore } from '../../media/offline-store';
 import { LocalKeys } from '../../util/local-keys';
 import { GroupTile } from './group-tile';
 import { GRID_COLUMNS, GRID_GAP_PX, readGroupList, scrollToShow, tileSize } from './grid-rules';
