@@ -9,7 +9,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     // Product code runs on Chromium 69 engines: browser APIs newer than that
     // must be feature-checked, and `any` hides exactly the shapes of server
     // answers we have to check.

@@ -1,5 +1,6 @@
 import { BodyDecodeError, HTTPError, HttpUtil, type HttpReply } from '../http/http-util.ts';
 import { debugLog } from '../base/debug-log.ts';
+import { isJsonRecord } from '../base/json-record.ts';
 import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { apiSettings } from './settings.ts';
@@ -42,7 +43,7 @@ export function encodeComponent(text: string): string {
 
 function decodeAnswer(data: unknown): ResponseMap {
   const parsed: unknown = JSON.parse(typeof data === 'string' ? data : JSON.stringify(data));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isJsonRecord(parsed)) {
     throw new AnswerShapeError('server answer is not a JSON object');
   }
   return parsed as ResponseMap;

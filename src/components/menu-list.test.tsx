@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
-import { elapse, renderApp, settle } from '../pages/login/app-harness';
+import { elapse, renderApp, settle } from '../../test/kit/app-harness';
 import { MountedComponent, type BuildContext } from '../toolkit/build-context';
 import { resetDesignSizeForTests } from '../toolkit/design-units';
 import { Constant } from '../util/globals';

@@ -153,7 +153,7 @@ describe('OfflineStore', () => {
     );
     const restarted = new OfflineStore(storage);
     for (let i = 0; i < 5; i++)
-      expect(await restarted.keptPicture(`http://h/${i}.jpg`)).toBeDefined();
+      expect((await restarted.keptPicture(`http://h/${i}.jpg`))?.size).toBe(3);
   });
 });
 

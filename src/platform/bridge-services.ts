@@ -1,3 +1,4 @@
+import { isJsonRecord, type JsonRecord } from '../base/json-record.ts';
 import type { BridgeChannel } from './bridge-channel.ts';
 import {
   UNKNOWN_LENGTH,
@@ -8,8 +9,9 @@ import {
 import { putOwn, type KeyValueStore } from './key-value-store.ts';
 import type { FetchFunction, Transport } from './transport.ts';
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+/** A bridge answer's fields; an answer that is not a JSON object has none. */
+function asRecord(value: unknown): JsonRecord {
+  return isJsonRecord(value) ? value : {};
 }
 
 function asText(value: unknown, what: string): string {

@@ -1,6 +1,10 @@
-/** The session in memory: a change notifier handed the new session values. */
+/** Called with no arguments after each update; it reads the new values from the getters. */
 export type GlobalStateListener = () => void;
 
+/**
+ * The session in memory, as a change notifier. No screen registers a
+ * listener today: the pairing screen only calls the update operations.
+ */
 export class GlobalState {
   private _listeners: GlobalStateListener[] = [];
   private _chainId: number | undefined;

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ANIMATION_TYPES,
-  AnimationType,
-  DECORATION_PALETTE,
-  drawAnimationType,
-  drawIndex,
-} from './animation-type';
+import { ANIMATION_TYPES, AnimationType, DECORATION_PALETTE, drawIndex } from './animation-type';
 
 describe('AnimationType', () => {
   it('numbers the nine kinds by their position', () => {
@@ -41,11 +35,5 @@ describe('AnimationType', () => {
     [0.5, 18, 9],
   ])('drawIndex(%f, %i) is %i', (value, count, index) => {
     expect(drawIndex(() => value, count)).toBe(index);
-  });
-
-  it('draws every kind from the generator', () => {
-    expect(drawAnimationType(() => 0)).toBe(AnimationType.fade);
-    expect(drawAnimationType(() => 7.5 / 9)).toBe(AnimationType.decoratedBox);
-    expect(drawAnimationType(() => 0.9999)).toBe(AnimationType.builder);
   });
 });

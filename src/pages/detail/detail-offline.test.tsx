@@ -4,7 +4,7 @@ import { LyDialog } from '../../components/dialog';
 import type { PictureHandle } from '../../media/pictures';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { LocalKeys } from '../../util/local-keys';
-import { advance, flush, group, openPlayer, THREE } from './detail-test-kit';
+import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 import { OfflineGroup, type GroupStore } from './offline-group';
 
 vi.mock('../../media/pictures', () => ({

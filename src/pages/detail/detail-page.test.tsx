@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { ANIMATION_TYPES, AnimationType } from './animation-type';
-import { advance, flush, group, openPlayer, THREE } from './detail-test-kit';
+import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 
 /** Pictures as the loader hands them out; `live` counts handles not yet released. */
 const pictures = vi.hoisted(() => ({ live: new Map<string, number>(), loads: [] as string[] }));

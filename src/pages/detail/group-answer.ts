@@ -1,5 +1,6 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
-import { AdItem, JsonNumber } from '../../model/ad-item';
+import { isJsonRecord } from '../../base/json-record';
+import { AdItem } from '../../model/ad-item';
 import { errorText } from '../../base/debug-log';
 
 /** What the player does with the answer to its group request. */
@@ -14,15 +15,6 @@ export type GroupAnswer =
   | { kind: 'unreadable'; reason: string }
   | { kind: 'group'; item: AdItem };
 
-function isRecord(value: unknown): value is { readonly [key: string]: unknown } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonNumber)
-  );
-}
-
 export function readGroupAnswer(res: ResponseMap): GroupAnswer {
   if (Api.isNoAnswer(res)) return { kind: 'noAnswer' };
   if (readCode(res) !== 0) {
@@ -31,7 +23,7 @@ export function readGroupAnswer(res: ResponseMap): GroupAnswer {
   }
   const data = res['data'];
   if (data === undefined || data === null || data === false) return { kind: 'missing' };
-  if (!isRecord(data)) return { kind: 'unreadable', reason: 'data is not an object' };
+  if (!isJsonRecord(data)) return { kind: 'unreadable', reason: 'data is not an object' };
   try {
     return { kind: 'group', item: AdItem.fromJson(data) };
   } catch (error) {

@@ -1,3 +1,4 @@
+import { isJsonRecord } from '../../base/json-record';
 import { loadPicture, peekPictureBlob, type PictureHandle } from '../../media/pictures';
 import { AdItem } from '../../model/ad-item';
 import { offlineStore, type OfflineStore } from '../../media/offline-store';
@@ -7,10 +8,6 @@ export type GroupStore = Pick<
   OfflineStore,
   'available' | 'keepGroup' | 'keptGroup' | 'keepPicture' | 'dropGroup'
 >;
-
-function isRecord(value: unknown): value is { readonly [key: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Two records that play alike: taking the fresh one over the kept one would change nothing. */
 export function sameRecord(a: AdItem, b: AdItem): boolean {
@@ -40,7 +37,7 @@ export class OfflineGroup {
 
   async keptRecord(id: number): Promise<AdItem | undefined> {
     const json = await this.store.keptGroup(id);
-    if (!isRecord(json)) return undefined;
+    if (!isJsonRecord(json)) return undefined;
     try {
       return AdItem.fromJson(json);
     } catch {

@@ -62,11 +62,6 @@ export function boxIsMoving(box: SwitchBox, now: number): boolean {
   return box.leaving ? t > 0 : t < 1;
 }
 
-/** Whether any box is still on its way (a frame loop is needed). */
-export function isMoving(model: SwitcherModel, now: number): boolean {
-  return model.boxes.some((box) => boxIsMoving(box, now));
-}
-
 /** Drops the leaving boxes that have reached t = 0; the same model if none did. */
 export function prune(model: SwitcherModel, now: number): SwitcherModel {
   const kept = model.boxes.filter((box) => !box.leaving || progressAt(box, now) > 0);

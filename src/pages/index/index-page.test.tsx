@@ -11,7 +11,7 @@ import { Scope } from '../../toolkit/scope';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
 import { DetailPage } from '../detail/detail-page';
-import { advance, flush, group, THREE } from '../detail/detail-test-kit';
+import { advance, flush, group, THREE } from '../../../test/kit/detail-test-kit';
 import { IndexPage } from './index-page';
 
 vi.mock('../../media/pictures', () => ({

@@ -5,7 +5,7 @@ import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from './app-harness';
+import { elapse, renderApp, settle } from '../../../test/kit/app-harness';
 
 const QR =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';

@@ -4,7 +4,7 @@ import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from './app-harness';
+import { elapse, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
 const RELAY_OK = { code: 0, data: { weburl: 'http://venue88.lan', is_zq: true } };

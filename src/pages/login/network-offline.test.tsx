@@ -4,7 +4,7 @@ import { offlineStore } from '../../media/offline-store';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from './app-harness';
+import { elapse, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
 const PLAYED_BEFORE = { ...SESSION, web: 'http://venue88.lan', ems: '1', selectId: '3' };

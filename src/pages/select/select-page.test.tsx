@@ -6,7 +6,7 @@ import { LyDialog } from '../../components/dialog';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from '../login/app-harness';
+import { elapse, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
 const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);

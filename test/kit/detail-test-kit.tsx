@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import { Api, type ResponseMap } from '../../api/api';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { Navigator } from '../../toolkit/navigator';
-import { RouteStack } from '../../toolkit/route-stack';
-import { Scope } from '../../toolkit/scope';
-import { Constant } from '../../util/globals';
-import { LocalKeys } from '../../util/local-keys';
-import { DetailPage } from './detail-page';
-import type { OfflineGroup } from './offline-group';
+import { Api, type ResponseMap } from '../../src/api/api';
+import { MemoryKeyValueStore } from '../../src/platform/key-value-store';
+import { Navigator } from '../../src/toolkit/navigator';
+import { RouteStack } from '../../src/toolkit/route-stack';
+import { Scope } from '../../src/toolkit/scope';
+import { Constant } from '../../src/util/globals';
+import { LocalKeys } from '../../src/util/local-keys';
+import { DetailPage } from '../../src/pages/detail/detail-page';
+import type { OfflineGroup } from '../../src/pages/detail/offline-group';
 
 /** Lets the awaits of the key store and of the mocked server call run. */
 export async function flush(): Promise<void> {

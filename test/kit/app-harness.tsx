@@ -2,14 +2,14 @@ import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import type { ComponentChild } from 'preact';
 import { vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { installKeyHandling } from '../../toolkit/key-handling';
-import { Navigator } from '../../toolkit/navigator';
-import { RouteStack, type RouteTable } from '../../toolkit/route-stack';
-import { Scope } from '../../toolkit/scope';
-import { LocalKeys } from '../../util/local-keys';
-import { SelectPage } from '../select/select-page';
-import { Login } from './login';
+import { MemoryKeyValueStore } from '../../src/platform/key-value-store';
+import { installKeyHandling } from '../../src/toolkit/key-handling';
+import { Navigator } from '../../src/toolkit/navigator';
+import { RouteStack, type RouteTable } from '../../src/toolkit/route-stack';
+import { Scope } from '../../src/toolkit/scope';
+import { LocalKeys } from '../../src/util/local-keys';
+import { SelectPage } from '../../src/pages/select/select-page';
+import { Login } from '../../src/pages/login/login';
 
 /**
  * Test support: the real route stack, navigator and key handling with the
