@@ -1,46 +1,12 @@
 import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PictureCache } from '../media/picture-cache';
-import type { DecodedPicture } from '../media/picture-decode';
-import { downloadOrKept } from '../media/picture-download';
-import type { FetchFunction } from '../platform/transport';
+import { fedPictures } from '../../test/kit/fed-pictures';
 import { resetDesignSizeForTests } from '../toolkit/design-units';
 import { assetUrl } from './assets';
 import { CustomImage } from './custom-image';
 
 const DFH = 'assets/images/dfh.png';
-
-/**
- * A picture cache over a server that the test feeds chunk by chunk; its
- * decoder takes any bytes (happy-dom decodes nothing).
- */
-export function fedPictures(status = 200) {
-  const fetched: string[] = [];
-  const feed = { push: (_bytes: number): void => {}, finish: (): void => {} };
-  const fetchFn: FetchFunction = (input) => {
-    fetched.push(String(input));
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        feed.push = (bytes) => controller.enqueue(new Uint8Array(bytes));
-        feed.finish = () => controller.close();
-      },
-    });
-    return Promise.resolve(new Response(body, { status, headers: { 'content-length': '8' } }));
-  };
-  const pictures = new PictureCache({
-    download: downloadOrKept(
-      () => fetchFn,
-      () => Promise.resolve(undefined),
-    ),
-    decode: (objectUrl): Promise<DecodedPicture> => {
-      const image = new Image();
-      image.src = objectUrl;
-      return Promise.resolve({ image, pixelBytes: 0 });
-    },
-  });
-  return { pictures, fetched, feed };
-}
 
 const flush = () =>
   act(async () => {
