@@ -12,8 +12,8 @@ interface Props {
 }
 
 /** The fan's box, in design units. */
-const FAN_WIDTH = 340;
-const FAN_HEIGHT = 120;
+export const FAN_WIDTH = 340;
+export const FAN_HEIGHT = 120;
 
 /** One thumbnail of the fan, in design units; `left` or `right` places it. */
 interface FanSlot {
