@@ -64,7 +64,7 @@ describe('BridgeChannel time limits', () => {
     return { channel: new BridgeChannel(bridge, host), ids, send };
   }
 
-  const outcome = (call: Promise<unknown>) =>
+  const outcome = (call: Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> =>
     call.then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
