@@ -1,7 +1,7 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
 import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { forgetSession } from '../../components/forget-session';
-import { offlineStore } from '../../platform/offline-store';
+import { offlineStore } from '../../media/offline-store';
 import { ScopeKey } from '../../toolkit/scope';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
