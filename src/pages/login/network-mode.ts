@@ -1,7 +1,7 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
 import { debugLog, errorText } from '../../base/debug-log';
 import { forgetSession } from '../../components/forget-session';
-import { offlineStore } from '../../platform/offline-store';
+import { offlineStore } from '../../media/offline-store';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
 import { formatKeyMap, readRelayInfo, RELAY_RETRY_DELAYS_MS, storedGroupId } from './pairing-rules';
