@@ -57,7 +57,8 @@ describe('bad answers from the venue server', () => {
       id: 'B2',
       fault: 'group detail: HTTP 200 with an HTML page',
       moment: 'play',
-      expected: 'no alert (nothing to show); asked again 5 s later; plays once the answer is JSON; keys kept',
+      expected:
+        'no alert (nothing to show); asked again 5 s later; plays once the answer is JSON; keys kept',
     },
     40_000,
     async (kit) => {

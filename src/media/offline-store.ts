@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../base/debug-log.ts';
+import { debugLog, errorText } from '../base/debug-log';
 
 /**
  * Kept copies for playing on without a network: the group record the player
