@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
-import type { PictureHandle } from '../../components/picture-loader';
+import type { PictureHandle } from '../../media/pictures';
 import { globalStateKey } from '../../util/global-scope';
 import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 import { PicturePreloader } from './preloader';
@@ -10,7 +10,7 @@ import { PicturePreloader } from './preloader';
 /** Every picture request of the views and the look-ahead, in order. */
 const loads = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../components/picture-loader', () => ({
+vi.mock('../../media/pictures', () => ({
   peekPicture: (): string | undefined => undefined,
   peekPictureBlob: (): Blob | undefined => undefined,
   loadPicture: (url: string) => {
