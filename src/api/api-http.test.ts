@@ -18,7 +18,7 @@ import type { FetchFunction } from '../platform/transport.ts';
 import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { Api, readCode, readText, type ResponseMap } from './api.ts';
-import { overrideApiSettingsForTests, resetApiSettingsForTests } from './settings.ts';
+import { useApiSettings } from '../../test/kit/api-settings.ts';
 
 // The shared test setup clears localStorage after each test; node has none.
 
@@ -99,7 +99,7 @@ beforeEach(async () => {
   routes = {};
   seen = [];
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  overrideApiSettingsForTests({
+  useApiSettings({
     mainDomain: `main.localhost:${port}`,
     chainDomain: `chain.localhost:${port}`,
     downloadHost: `download.localhost:${port}`,
@@ -114,7 +114,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetApiSettingsForTests();
   LocalKeys._resetForTests();
 });
 
@@ -155,7 +154,7 @@ describe('pairing calls', () => {
   });
 
   it('login fails when the server cannot be reached', async () => {
-    overrideApiSettingsForTests({ mainDomain: `offline.localhost:${port}` });
+    useApiSettings({ mainDomain: `offline.localhost:${port}` });
     Constant.chainId = '';
     await expect(Api.login('1')).rejects.toThrow();
     expect(seen).toEqual([]);
@@ -182,7 +181,7 @@ describe('catching calls', () => {
   });
 
   it('a refused connection gives the failure map of a request that got no answer', async () => {
-    overrideApiSettingsForTests({ mainDomain: `offline.localhost:${port}` });
+    useApiSettings({ mainDomain: `offline.localhost:${port}` });
     const res = await Api.queryQr('9');
     expect(isFailureMap(res)).toBe(true);
     expect(Api.isNoAnswer(res)).toBe(true);

@@ -9,7 +9,7 @@ import { Constant } from '../util/globals';
 import { LocalKeys } from '../util/local-keys';
 import { highlightGradient } from './custom-menu';
 import { LyDialog } from './dialog';
-import type { MenuEntry } from './menu-list';
+import type { MenuEntry } from './menu-entry';
 
 const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
 let context: BuildContext;

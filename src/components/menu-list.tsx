@@ -4,13 +4,9 @@ import { Constant } from '../util/globals';
 import { offlineStore } from '../platform/offline-store';
 import { LocalKeys } from '../util/local-keys';
 import { CustomMenu, MENU_HIGHLIGHT_FILL, MENU_PLAIN_FILL } from './custom-menu';
-import { closeDialog, LyDialog } from './dialog';
-
-/** One menu entry: the label and the index compared with the menu indexes of `Constant`. */
-export interface MenuEntry {
-  readonly name: string;
-  readonly index: number;
-}
+import { closeDialog } from '../toolkit/dialog-route';
+import { LyDialog } from './dialog';
+import type { MenuEntry } from './menu-entry';
 
 export const DEFAULT_MENU: readonly MenuEntry[] = [
   { name: '修改投放组', index: Constant.menuIndexChangeGroup },
