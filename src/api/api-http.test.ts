@@ -92,7 +92,7 @@ afterAll(async () => {
 async function useStore(keys: Record<string, string>): Promise<void> {
   const store = new MemoryKeyValueStore();
   for (const key of Object.keys(keys)) await store.set(key, keys[key]);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
 }
 
 beforeEach(async () => {
@@ -114,7 +114,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 const employee = () => `employee.main.localhost:${port}`;

@@ -12,7 +12,7 @@ const CHAIN = 'chain.example.test';
 async function useStore(keys: Record<string, string>): Promise<void> {
   const store = new MemoryKeyValueStore();
   for (const key of Object.keys(keys)) await store.set(key, keys[key]);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
 }
 
 beforeEach(() => {
@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('central host addresses', () => {

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { Api } from '../api/api';
 import { elapse, renderApp, settle } from '../../test/kit/app-harness';
 import { MountedComponent, type BuildContext } from '../toolkit/build-context';
@@ -50,7 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('MenuList entries', () => {

@@ -15,7 +15,17 @@ interface Prefs {
  */
 export class LocalKeys {
   private static _prefs: Promise<Prefs> | undefined;
-  private static _testStore: KeyValueStore | undefined;
+  private static _store: KeyValueStore | undefined;
+
+  /**
+   * The store whose values these are; start-up hands in the platform's
+   * (until then the platform's is used). The opened copy is forgotten: the
+   * next operation loads from `store`.
+   */
+  static useStore(store: KeyValueStore): void {
+    LocalKeys._prefs = undefined;
+    LocalKeys._store = store;
+  }
 
   /**
    * Not async on purpose: every caller awaits this same promise, and awaits of
@@ -23,7 +33,7 @@ export class LocalKeys {
    */
   private static _getPrefs(): Promise<Prefs> {
     if (!LocalKeys._prefs) {
-      const store = LocalKeys._testStore ?? platform.keyValueStore;
+      const store = LocalKeys._store ?? platform.keyValueStore;
       const opening = store.loadAll().then((all): Prefs => {
         const values = new Map<string, string>();
         for (const key of Object.keys(all)) values.set(key, all[key]);
@@ -62,14 +72,5 @@ export class LocalKeys {
     const all: Record<string, string> = {};
     prefs.values.forEach((value, key) => putOwn(all, key, value));
     return all;
-  }
-
-  /**
-   * Test hook: forgets the opened store, as a restart does; the next call
-   * loads again from `store` (or the platform store).
-   */
-  static _resetForTests(store?: KeyValueStore): void {
-    LocalKeys._prefs = undefined;
-    LocalKeys._testStore = store;
   }
 }

@@ -23,7 +23,7 @@ export function renderApp(
 ) {
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(options.keys ?? {})) store.values.set(key, value);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
   registerDialogViews(DIALOG_VIEWS);
   const table: RouteTable = {
     '/': (): ComponentChild => <Login />,

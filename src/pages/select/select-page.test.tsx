@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
@@ -51,7 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('SelectList loading', () => {
