@@ -13,6 +13,8 @@ export interface ApiSettings {
   readonly downloadHost: string;
   /** Scheme of the central hosts: "https", or "http" for loopback test servers. */
   readonly centralScheme: 'http' | 'https';
+  /** Scheme of the download page: "http" unless the site is known to serve https. */
+  readonly downloadScheme: 'http' | 'https';
   /** Version name of this build. */
   readonly appVersion: string;
 }
@@ -34,6 +36,9 @@ export function apiSettings(): ApiSettings {
     chainDomain: settingText(env.VITE_CHAIN_DOMAIN, 'chain.example.com'),
     downloadHost: settingText(env.VITE_DOWNLOAD_HOST, 'www.example.com'),
     centralScheme: scheme(env.VITE_CENTRAL_SCHEME),
+    // The download site has long been reached over plain http; a build for a site
+    // that serves https says so explicitly.
+    downloadScheme: env.VITE_DOWNLOAD_SCHEME?.trim().toLowerCase() === 'https' ? 'https' : 'http',
     appVersion: appVersion(),
   };
 }

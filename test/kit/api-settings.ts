@@ -6,6 +6,7 @@ const VARIABLES = {
   chainDomain: 'VITE_CHAIN_DOMAIN',
   downloadHost: 'VITE_DOWNLOAD_HOST',
   centralScheme: 'VITE_CENTRAL_SCHEME',
+  downloadScheme: 'VITE_DOWNLOAD_SCHEME',
   appVersion: 'VITE_APP_VERSION',
 } as const satisfies Record<keyof ApiSettings, string>;
 
