@@ -31,7 +31,7 @@ describe('bad answers from the venue server', () => {
       fault: 'group list: HTTP 500 with a JSON body {"code":0}',
       moment: 'selection',
       expected:
-        'a failed request: alert "获取失败", then the session is thrown away and a QR code shows',
+        'a failed request, not a refusal: alert "获取失败"; the grid stays and the session is kept',
     },
     40_000,
     async (kit) => {
@@ -42,11 +42,12 @@ describe('bad answers from the venue server', () => {
         status: 500,
         body: { code: 0, data: [] },
       });
-      const app = await kit.open(sessionKeys(await kit.pair()));
+      const keys = sessionKeys(await kit.pair());
+      const app = await kit.open(keys);
       expect(await waitForAlert(app.page, 20_000)).toBe(FETCH_FAILED);
       await app.page.click('.alert-ok');
-      await waitForQr(app.page);
-      expect(await readStore(app.page)).toEqual({});
+      await app.page.waitForSelector('.select-list .select-empty');
+      expect(await readStore(app.page)).toMatchObject(keys);
     },
     rig,
   );

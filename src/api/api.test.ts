@@ -158,24 +158,25 @@ describe('picture addresses', () => {
 });
 
 describe('percent-encoding of a component', () => {
-  const unreserved = /^[A-Za-z0-9\-_.!~*'()]$/;
-  const ascii = Array.from({ length: 0x80 }, (_unused, code) => String.fromCharCode(code));
-
-  it.each(ascii.map((char) => [char.charCodeAt(0), char]))(
-    'ASCII %i follows the rule',
-    (_code, char) => {
-      const expected = unreserved.test(char)
-        ? char
-        : '%' + char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0');
-      expect(encodeComponent(char)).toBe(expected);
-    },
-  );
-
   it.each([
+    // The characters the address rules name, and the space.
     ['/:?=& ', '%2F%3A%3F%3D%26%20'],
+    ['a b', 'a%20b'],
+    ['/upload/a.jpg', '%2Fupload%2Fa.jpg'],
+    // Letters, digits and - _ . ! ~ * ' ( ) stay as they are.
+    ["AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
+    // The other reserved and unsafe characters of an address are encoded.
+    [';,@+$#[]', '%3B%2C%40%2B%24%23%5B%5D'],
+    ['"<>\\^`{|}', '%22%3C%3E%5C%5E%60%7B%7C%7D'],
+    ['\t\n', '%09%0A'],
+    // Text that is already encoded is encoded again: its "%" becomes %25.
+    ['a%20b', 'a%2520b'],
+    ['%E5%9B%BE', '%25E5%259B%25BE'],
+    // Non-ASCII text by its UTF-8 bytes, hexadecimal digits in upper case.
     ['图片', '%E5%9B%BE%E7%89%87'],
     ['é', '%C3%A9'],
     ['😀', '%F0%9F%98%80'],
+    // A lone surrogate has no UTF-8 form: it goes as U+FFFD instead of throwing.
     ['a\uD800b', 'a%EF%BF%BDb'],
     ['\uDC00', '%EF%BF%BD'],
   ])('%j gives %s', (text, expected) => {

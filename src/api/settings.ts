@@ -11,6 +11,8 @@ export interface ApiSettings {
   readonly downloadHost: string;
   /** Scheme of the central hosts: "https", or "http" for loopback test servers. */
   readonly centralScheme: 'http' | 'https';
+  /** Scheme of the download page: "http" unless the site is known to serve https. */
+  readonly downloadScheme: 'http' | 'https';
   /** Version name of this build. */
   readonly appVersion: string;
 }
@@ -32,6 +34,9 @@ const buildSettings: ApiSettings = {
   chainDomain: nonEmpty(env.VITE_CHAIN_DOMAIN, 'chain.example.com'),
   downloadHost: nonEmpty(env.VITE_DOWNLOAD_HOST, 'www.example.com'),
   centralScheme: scheme(env.VITE_CENTRAL_SCHEME),
+  // The download site has long been reached over plain http; a build for a site
+  // that serves https says so explicitly.
+  downloadScheme: env.VITE_DOWNLOAD_SCHEME?.trim().toLowerCase() === 'https' ? 'https' : 'http',
   appVersion: nonEmpty(env.VITE_APP_VERSION, '0.0.0'),
 };
 

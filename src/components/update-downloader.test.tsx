@@ -138,6 +138,32 @@ describe('UpdateDownloader', () => {
     expect(platform.ports.lookup(DOWNLOADER_PORT_NAME)).toBeUndefined();
   });
 
+  it('an alert opened over it during the download stays; the update dialog closes itself', async () => {
+    const { downloads, install } = fakeDevice();
+    const { open, press, q, dialogs, context } = setup();
+    const result = open();
+    await press();
+    downloads[0].onProgress(50, 100);
+    let alert: Promise<boolean | undefined> | undefined;
+    act(() => {
+      alert = LyDialog.showAlert(context, '网络异常');
+    });
+    downloads[0].onProgress(100, 100);
+    downloads[0].finish();
+    await flush();
+    await act(() => {
+      vi.advanceTimersByTime(INSTALL_DELAY_MS);
+    });
+    await flush();
+    expect(q('upgrade-card')).toBeNull();
+    expect(q('alert-title')?.textContent).toBe('网络异常');
+    expect(dialogs()).toHaveLength(1);
+    await expect(result).resolves.toBeUndefined();
+    expect(install).toHaveBeenCalledOnce();
+    fireEvent.click(q('alert-ok') as HTMLElement);
+    await expect(alert).resolves.toBe(true);
+  });
+
   it('truncates the percentage toward zero', async () => {
     const { downloads } = fakeDevice();
     const { open, press } = setup();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MemoryKeyValueStore,
   WEB_STORE_PREFIX,
@@ -36,7 +36,10 @@ class SlowStore implements KeyValueStore {
   }
 }
 
-afterEach(() => LocalKeys._resetForTests());
+afterEach(() => {
+  LocalKeys._resetForTests();
+  vi.restoreAllMocks();
+});
 
 describe('LocalKeys', () => {
   it('answers absent for an empty key without opening the store', async () => {
@@ -90,13 +93,45 @@ describe('LocalKeys', () => {
     expect(await LocalKeys.getKey('web')).toBe('http://b');
   });
 
-  it('lets a failed open reach the caller and tries again on the next call', async () => {
-    const store = new SlowStore();
-    store.failNextOpen = true;
-    LocalKeys._resetForTests(store);
-    await expect(LocalKeys.getKey('token')).rejects.toThrow('store unavailable');
+  it.each([
+    [
+      'the open rejects',
+      (): KeyValueStore => Object.assign(new SlowStore(), { failNextOpen: true }),
+    ],
+    // A WebView with DOM storage off reports `localStorage` as null.
+    ['localStorage is null', (): KeyValueStore => new WebKeyValueStore(null as unknown as Storage)],
+    [
+      'the open throws at once',
+      (): KeyValueStore =>
+        Object.assign(new MemoryKeyValueStore(), {
+          loadAll: (): Promise<Record<string, string>> => {
+            throw new Error('SecurityError');
+          },
+        }),
+    ],
+  ])('goes on in memory with one debug line when %s', async (_name, make) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    LocalKeys._resetForTests(make());
+    expect(await LocalKeys.getAllKeysAndValues()).toEqual({});
+    await LocalKeys.setKey('token', 'tok');
+    LocalKeys.storeLater('frp', 'h:1');
+    expect(await LocalKeys.getAllKeysAndValues()).toEqual({ token: 'tok', frp: 'h:1' });
+    await LocalKeys.clear();
     expect(await LocalKeys.getKey('token')).toBeUndefined();
-    expect(store.opened).toBe(2);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^本地存储不可用, 本次运行只保存在内存中: /),
+    ]);
+  });
+
+  it('logs a write that fails without the value, and the copy in memory keeps it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = new MemoryKeyValueStore();
+    store.set = () => Promise.reject(new Error('QuotaExceededError'));
+    LocalKeys._resetForTests(store);
+    LocalKeys.storeLater('token', 'secret-token');
+    expect(await LocalKeys.getKey('token')).toBe('secret-token');
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    expect(log.mock.calls).toEqual([['保存失败 token: Error: QuotaExceededError']]);
   });
 });
 

@@ -2,7 +2,9 @@ import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import type { ComponentChild } from 'preact';
 import { vi } from 'vitest';
+import { Api, type FailureKind, type ResponseMap } from '../../src/api/api';
 import { MemoryKeyValueStore } from '../../src/platform/key-value-store';
+import { platform } from '../../src/platform/platform';
 import { installKeyHandling } from '../../src/toolkit/key-handling';
 import { Navigator } from '../../src/toolkit/navigator';
 import { RouteStack, type RouteTable } from '../../src/toolkit/route-stack';
@@ -55,4 +57,30 @@ export async function elapse(ms: number): Promise<void> {
 /** Settles pending promises and redraws without moving the clock. */
 export async function settle(): Promise<void> {
   await elapse(0);
+}
+
+/**
+ * A failure map as the real catching calls make it, for the transport's
+ * `fetch` faked to fail one way: screens tell the kinds apart by the map
+ * itself, so a test must hand them a real one.
+ */
+export async function realFailure(kind: FailureKind): Promise<ResponseMap> {
+  const original = platform.transport.fetch;
+  platform.transport.fetch = async () => {
+    if (kind === 'noAnswer') throw new TypeError('Failed to fetch');
+    if (kind === 'httpStatus') return new Response('Bad Gateway', { status: 502 });
+    return new Response('<html>error</html>', { headers: { 'Content-Type': 'text/html' } });
+  };
+  // The client's request line is not the test's business.
+  const log = vi.isMockFunction(console.log)
+    ? undefined
+    : vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const res = await Api.queryQr('0');
+    if (Api.failureKind(res) !== kind) throw new Error(`expected a ${kind} failure map`);
+    return res;
+  } finally {
+    log?.mockRestore();
+    platform.transport.fetch = original;
+  }
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
-import type { PictureHandle } from '../../components/picture-loader';
+import type { PictureHandle } from '../../media/pictures';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { LocalKeys } from '../../util/local-keys';
 import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 import { OfflineGroup, type GroupStore } from './offline-group';
 
-vi.mock('../../components/picture-loader', () => ({
+vi.mock('../../media/pictures', () => ({
   peekPicture: (): string | undefined => undefined,
   peekPictureBlob: (): Blob | undefined => undefined,
   loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),

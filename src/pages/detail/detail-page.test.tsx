@@ -8,7 +8,7 @@ import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/deta
 /** Pictures as the loader hands them out; `live` counts handles not yet released. */
 const pictures = vi.hoisted(() => ({ live: new Map<string, number>(), loads: [] as string[] }));
 
-vi.mock('../../components/picture-loader', () => ({
+vi.mock('../../media/pictures', () => ({
   peekPicture: (): string | undefined => undefined,
   loadPicture: (url: string) => {
     pictures.loads.push(url);

@@ -1,7 +1,7 @@
 import { isJsonRecord } from '../../base/json-record';
-import { loadPicture, peekPictureBlob, type PictureHandle } from '../../components/picture-loader';
+import { loadPicture, peekPictureBlob, type PictureHandle } from '../../media/pictures';
 import { AdItem } from '../../model/ad-item';
-import { offlineStore, type OfflineStore } from '../../platform/offline-store';
+import { offlineStore, type OfflineStore } from '../../media/offline-store';
 
 /** The part of the offline store the player needs; tests hand in their own. */
 export type GroupStore = Pick<

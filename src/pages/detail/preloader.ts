@@ -1,4 +1,4 @@
-import { loadPicture, type PictureHandle } from '../../components/picture-loader';
+import { loadPicture, type PictureHandle } from '../../media/pictures';
 import { debugLog, errorText } from '../../base/debug-log';
 
 export type PictureLoad = (url: string) => Promise<PictureHandle>;

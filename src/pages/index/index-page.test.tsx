@@ -14,7 +14,7 @@ import { DetailPage } from '../detail/detail-page';
 import { advance, flush, group, THREE } from '../../../test/kit/detail-test-kit';
 import { IndexPage } from './index-page';
 
-vi.mock('../../components/picture-loader', () => ({
+vi.mock('../../media/pictures', () => ({
   peekPicture: (): string | undefined => undefined,
   loadPicture: (url: string) =>
     Promise.resolve({ objectUrl: `blob:${url}`, release: () => undefined }),

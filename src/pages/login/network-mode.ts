@@ -1,6 +1,7 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
 import { debugLog, errorText } from '../../base/debug-log';
-import { offlineStore } from '../../platform/offline-store';
+import { forgetSession } from '../../components/forget-session';
+import { offlineStore } from '../../media/offline-store';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
 import { formatKeyMap, readRelayInfo, RELAY_RETRY_DELAYS_MS, storedGroupId } from './pairing-rules';
@@ -32,15 +33,6 @@ class DirectTestTimeout extends Error {
   constructor() {
     super(`no answer within ${DIRECT_TEST_LIMIT_MS} ms`);
   }
-}
-
-/**
- * A stored value whose persistent write is not waited for: the in-memory
- * copy holds it at once, which is all the reads that follow need. A failed
- * write only loses the value at the next restart.
- */
-function store(key: string, value: string): void {
-  void LocalKeys.setKey(key, value).catch(() => undefined);
 }
 
 /**
@@ -101,14 +93,13 @@ export class NetworkModeDetection {
       return;
     }
     if (readCode(res) === Constant.errorCode) {
-      await LocalKeys.clear();
-      void offlineStore.clear();
+      await forgetSession();
       if (this.isCurrent(run)) this.host.restartPairing();
       return;
     }
     const info = readRelayInfo(res);
-    if (info.web !== undefined) store('web', info.web);
-    store('isZq', info.isZq ? '1' : '0');
+    if (info.web !== undefined) LocalKeys.storeLater('web', info.web);
+    LocalKeys.storeLater('isZq', info.isZq ? '1' : '0');
     this.host.globalState.updateIsZq(info.isZq);
     // Without a web address there is nothing to test directly: relay mode.
     const isLocal = info.web === undefined ? false : await this.directTest(run);
@@ -174,7 +165,7 @@ export class NetworkModeDetection {
   }
 
   private record(isLocal: boolean): void {
-    store('ems', isLocal ? '1' : '0');
+    LocalKeys.storeLater('ems', isLocal ? '1' : '0');
     this.host.globalState.updateIsZq(isLocal);
     Constant.setEms(isLocal);
   }

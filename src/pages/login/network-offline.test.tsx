@@ -1,14 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ResponseMap } from '../../api/api';
-import { offlineStore } from '../../platform/offline-store';
+import { offlineStore } from '../../media/offline-store';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from '../../../test/kit/app-harness';
+import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
 const PLAYED_BEFORE = { ...SESSION, web: 'http://venue88.lan', ems: '1', selectId: '3' };
-const NO_ANSWER: ResponseMap = { code: 99999, msg: '' };
+/** A failure map of a request without any HTTP answer, as the real call makes it. */
+let NO_ANSWER: ResponseMap;
+
+beforeAll(async () => {
+  NO_ANSWER = await realFailure('noAnswer');
+});
 const KEPT = { id: 3, name: 'A', pics: ['/a.jpg'], auto: 1, speed: 5, count: 1 };
 
 let kept: Map<number, unknown>;
@@ -20,7 +25,6 @@ beforeEach(() => {
   Constant.isLocal = false;
   kept = new Map();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === NO_ANSWER);
   vi.spyOn(Api, 'getAdCloudIndex').mockImplementation(() => new Promise(() => undefined));
   vi.spyOn(offlineStore, 'keptGroup').mockImplementation((id) => Promise.resolve(kept.get(id)));
 });
