@@ -6,7 +6,7 @@ import { readGroupAnswer } from './group-answer';
 
 const record = { id: 3, name: '欢迎', pics: ['/a.jpg', '/b.jpg'], auto: 1, speed: 5, count: 2 };
 
-beforeEach(() => LocalKeys._resetForTests(new MemoryKeyValueStore()));
+beforeEach(() => LocalKeys.useStore(new MemoryKeyValueStore()));
 
 describe('readGroupAnswer', () => {
   it('a request that got no answer is asked again quietly', async () => {
