@@ -6,7 +6,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'servers/**/*.test.ts', 'bench/**/*.test.ts'],
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['test/kit/setup.ts'],
     restoreMocks: true,
+    unstubEnvs: true,
   },
 });

@@ -3,7 +3,12 @@ import { pairSession, seedStore } from '../e2e/session.ts';
 import type { RunningServers } from '../servers/index.ts';
 import { picturePaths, SAMPLE_GROUPS } from '../servers/sample-groups.ts';
 
-export const VIEWPORT = { width: 1920, height: 1080 };
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export const VIEWPORT: Viewport = { width: 1920, height: 1080 };
 
 /** The sample group with the most pictures: its posters are the bench's group. */
 const OFFERS = SAMPLE_GROUPS.reduce((a, b) => (b.pictures > a.pictures ? b : a));
@@ -41,9 +46,10 @@ export async function openPairedApp(
   servers: RunningServers,
   selectId: number,
   probes: readonly string[],
+  viewport: Viewport = VIEWPORT,
 ): Promise<AppRun> {
   const session = await pairSession(servers);
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -19,10 +19,13 @@ describe('bench harness, quick form', () => {
   it('produces every figure as a finite number', { timeout: 90_000 }, async () => {
     const results: BenchResults = await runBench({ ...QUICK_OPTIONS, resultsFile: undefined });
 
-    const t = results.transitions;
-    expect(t.kinds.map((k) => k.name)).toEqual(QUICK_OPTIONS.kinds);
-    expect(t.swiper.map((s) => s.name)).toEqual(['fade', 'creative']);
-    for (const run of [...t.kinds, ...t.swiper]) {
+    expect(results.profiles).toHaveLength(QUICK_OPTIONS.profiles.length);
+    const [profile] = results.profiles;
+    const t = profile.transitions;
+    expect(t?.runs).toHaveLength(QUICK_OPTIONS.rounds);
+    expect(t?.kinds.map((k) => k.name)).toEqual(QUICK_OPTIONS.kinds);
+    expect(t?.swiper.map((s) => s.name)).toEqual(['fade', 'creative']);
+    for (const run of t?.runs.flatMap((r) => [...r.kinds, ...r.swiper]) ?? []) {
       expect(run.frames).toBeGreaterThan(0);
       expect(Object.keys(run.mainThread).sort()).toEqual([
         'layoutMs',
@@ -32,12 +35,22 @@ describe('bench harness, quick form', () => {
         'taskMs',
       ]);
     }
-    expect(t.comparisons).toHaveLength(QUICK_OPTIONS.kinds.length);
-    expect(results.startup.app.requests).toBeGreaterThan(0);
-    expect(results.startup.bare.requests).toBeGreaterThan(0);
-    expect(results.noBlank.steps).toBe(QUICK_OPTIONS.noBlankSteps);
-    expect(results.longPlay.samples.map((s) => s.step)).toEqual([0, 2, 4]);
-    expect(results.size.appFiles.length).toBeGreaterThan(0);
+    for (const c of t?.comparisons ?? []) {
+      expect(c.mainThreadToSwiperFade.rounds).toHaveLength(QUICK_OPTIONS.rounds);
+    }
+    expect(t?.comparisons).toHaveLength(QUICK_OPTIONS.kinds.length);
+    const s = profile.startup;
+    expect(s?.app.requests).toBeGreaterThan(0);
+    expect(s?.bare.requests).toBeGreaterThan(0);
+    expect(s?.preflightRuns).toHaveLength(QUICK_OPTIONS.startupRuns);
+    expect(results.noBlank?.steps).toBe(QUICK_OPTIONS.noBlankSteps);
+    const lp = results.longPlay;
+    expect(lp?.samples.map((x) => x.step)).toEqual([0, 2, 4]);
+    expect(lp?.samples.every((x) => x.rendererBytes > 0)).toBe(true);
+    expect(lp?.barePageRendererBytes).toBeGreaterThan(0);
+    expect(results.size?.appFiles.length).toBeGreaterThan(0);
+    expect(results.size?.startFiles.length).toBeGreaterThan(0);
+    expect(results.size?.startParts.map((p) => p.part)).toContain('preact');
     expect(results.goals.length).toBeGreaterThan(0);
     expect(results.machine.chromium).toMatch(/^\d+\./);
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { loopbackBuildEnv } from '../servers/loopback-env.ts';
+import type { ChunkInfo } from './bundle-map.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 /** Git-ignored (dist-*): the app built against the port the bench serves it on. */
@@ -18,12 +19,21 @@ export const BARE_PAGE = 'bench-bare.html';
  * settings go in through the environment, as the end-to-end setup does, and
  * are put back.
  */
-export async function buildLoopbackApp(port: number, outDir: string): Promise<void> {
-  const settings: Record<string, string> = { ...loopbackBuildEnv(port), OUT_DIR: outDir };
+export async function buildLoopbackApp(
+  port: number,
+  outDir: string,
+  extra: Record<string, string> = {},
+): Promise<ChunkInfo[]> {
+  const settings: Record<string, string> = { ...loopbackBuildEnv(port), OUT_DIR: outDir, ...extra };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   try {
-    await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' });
+    const output = await build({
+      root: REPO,
+      configFile: path.join(REPO, 'vite.config.ts'),
+      logLevel: 'warn',
+    });
+    return chunksOf(output);
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key];
@@ -32,14 +42,48 @@ export async function buildLoopbackApp(port: number, outDir: string): Promise<vo
   }
 }
 
-/** The benchmark's build of the app, with the bare start-up page beside it. */
-export async function buildApp(port: number): Promise<string> {
-  await buildLoopbackApp(port, BENCH_DIST);
+interface BuiltChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  imports?: string[];
+  modules?: Record<string, { code: string | null }>;
+}
+
+/** The JavaScript chunks of a build's result, whatever shape the bundler gave it. */
+function chunksOf(result: unknown): ChunkInfo[] {
+  const outputs = (Array.isArray(result) ? result : [result]) as Array<{ output?: BuiltChunk[] }>;
+  return outputs
+    .flatMap((o) => o.output ?? [])
+    .filter((c) => c.type === 'chunk')
+    .map((c) => ({
+      fileName: c.fileName,
+      isEntry: c.isEntry === true,
+      imports: c.imports ?? [],
+      modules: Object.fromEntries(
+        Object.entries(c.modules ?? {}).map(([id, m]) => [id, m.code ?? '']),
+      ),
+    }));
+}
+
+export interface AppBuild {
+  distDir: string;
+  chunks: ChunkInfo[];
+}
+
+/**
+ * The benchmark's build of the app, with the bare start-up page beside it.
+ * Content sync runs at `syncPeriodS`, so that the long play sees many syncs.
+ */
+export async function buildApp(port: number, syncPeriodS: number): Promise<AppBuild> {
+  const chunks = await buildLoopbackApp(port, BENCH_DIST, {
+    VITE_CONTENT_SYNC_S: String(syncPeriodS),
+  });
   await copyFile(
     fileURLToPath(new URL(`./bare/${BARE_PAGE}`, import.meta.url)),
     path.join(BENCH_DIST, BARE_PAGE),
   );
-  return BENCH_DIST;
+  return { distDir: BENCH_DIST, chunks };
 }
 
 export async function buildBenchPages(): Promise<string> {

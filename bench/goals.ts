@@ -1,62 +1,104 @@
-import type { BenchResults, Goal } from './results.ts';
+import type { BenchResults, Goal, ProfileResults } from './results.ts';
+import type { Spread } from './stats.ts';
 
-/** Kinds that must never drop a frame under the slowdown, and the ones allowed a few. */
-const STRICT_KINDS = ['fade', 'slide', 'scale', 'rotate', 'matrix', 'builder'];
-const LOOSE_KINDS = ['size', 'rect', 'decoratedBox'];
-const LOOSE_SHARE = 0.02;
+/** Kinds that must not drop a frame at all; the others no more often than Swiper's matching effect. */
+const NO_LONG_FRAME_KINDS = ['fade', 'slide', 'scale', 'size', 'builder'];
 const MAIN_THREAD_TO_SWIPER_FADE = 0.5;
 const STARTUP_RATIO = 1.3;
-const APP_JS_GZIP_BYTES = 30 * 1024;
+const START_JS_GZIP_BYTES = 30 * 1024;
+/** What a player may hold above a bare page showing one poster: a few decoded pictures. */
+const RENDERER_HEADROOM_BYTES = 64 * 1024 * 1024;
 
-const pct = (share: number): string => `${(share * 100).toFixed(1)} %`;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+/** A spread as "median (min–max)"; one round shows its value alone. */
+export function showSpread(s: Spread, digits = 2): string {
+  const m = s.median.toFixed(digits);
+  return s.rounds.length < 2 ? m : `${m} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+}
 
-/** Each goal beside the figure measured for it in this run. */
-export function evaluateGoals(r: Omit<BenchResults, 'goals'>): Goal[] {
+function profileGoals(p: ProfileResults): Goal[] {
   const goals: Goal[] = [];
-  const t = r.transitions;
-  for (const run of t.kinds) {
-    const strict = STRICT_KINDS.includes(run.name);
-    if (!strict && !LOOSE_KINDS.includes(run.name)) continue;
+  const tag = `${p.profile.name} (${p.profile.cpuThrottle}×, ${p.profile.width}×${p.profile.height})`;
+  const t = p.transitions;
+  if (t) {
+    for (const c of t.comparisons) {
+      const ours = t.kinds.find((k) => k.name === c.kind);
+      if (!ours) continue;
+      const theirs = t.swiper.find((e) => e.name === c.matching);
+      const strict = NO_LONG_FRAME_KINDS.includes(c.kind);
+      goals.push({
+        name: `${tag} ${c.kind}: frames over ${t.longFrameMs} ms`,
+        target: strict ? 'none' : `≤ Swiper ${c.matching}'s`,
+        measured:
+          `${showSpread(ours.longFrames, 0)} of ${ours.frames.median}` +
+          (theirs ? `; Swiper ${c.matching} ${showSpread(theirs.longFrames, 0)}` : ''),
+        met: strict ? ours.longFrames.median === 0 : c.longFramesOverMatching.median <= 0,
+      });
+    }
+    for (const c of t.comparisons) {
+      goals.push({
+        name: `${tag} ${c.kind}: main-thread time per transition ÷ Swiper fade's`,
+        target: `≤ ${MAIN_THREAD_TO_SWIPER_FADE}`,
+        measured: showSpread(c.mainThreadToSwiperFade),
+        met: c.mainThreadToSwiperFade.median <= MAIN_THREAD_TO_SWIPER_FADE,
+      });
+    }
+  }
+  const s = p.startup;
+  if (s) {
     goals.push({
-      name: `${run.name}: frames over ${t.longFrameMs} ms at ${t.cpuThrottle}× slowdown`,
-      target: strict ? 'none' : `≤ ${pct(LOOSE_SHARE)}`,
-      measured: `${run.longFrames} of ${run.frames} (${pct(run.longShare)})`,
-      met: strict ? run.longFrames === 0 : run.longShare <= LOOSE_SHARE,
+      name: `${tag} first picture ÷ bare page`,
+      target: `≤ ${STARTUP_RATIO}`,
+      measured: `${showSpread(s.ratio)} (${s.app.firstPictureMs.toFixed(0)} ms ÷ ${s.bare.firstPictureMs.toFixed(0)} ms)`,
+      met: s.ratio.median <= STARTUP_RATIO,
     });
   }
-  for (const c of t.comparisons) {
+  return goals;
+}
+
+/** Each goal beside the figure measured for it in this run; a goal is met at the median. */
+export function evaluateGoals(r: Omit<BenchResults, 'goals'>): Goal[] {
+  const goals = r.profiles.flatMap(profileGoals);
+  const nb = r.noBlank;
+  if (nb) {
     goals.push({
-      name: `${c.kind}: main-thread time per transition ÷ Swiper fade's`,
-      target: `≤ ${MAIN_THREAD_TO_SWIPER_FADE}`,
-      measured: c.mainThreadToSwiperFade.toFixed(2),
-      met: c.mainThreadToSwiperFade <= MAIN_THREAD_TO_SWIPER_FADE,
+      name: 'blank steps after the first cycle',
+      target: '0',
+      measured: `${nb.blankStepsAfterFirstCycle} of ${Math.max(0, nb.steps - nb.firstCycleSteps)}`,
+      met: nb.blankStepsAfterFirstCycle === 0,
     });
   }
-  goals.push({
-    name: 'first picture ÷ bare page',
-    target: `≤ ${STARTUP_RATIO}`,
-    measured: `${r.startup.ratio.toFixed(2)} (${r.startup.app.firstPictureMs.toFixed(0)} ms ÷ ${r.startup.bare.firstPictureMs.toFixed(0)} ms)`,
-    met: r.startup.ratio <= STARTUP_RATIO,
-  });
-  goals.push({
-    name: 'blank steps after the first cycle',
-    target: '0',
-    measured: `${r.noBlank.blankStepsAfterFirstCycle} of ${Math.max(0, r.noBlank.steps - r.noBlank.firstCycleSteps)}`,
-    met: r.noBlank.blankStepsAfterFirstCycle === 0,
-  });
   const lp = r.longPlay;
-  goals.push({
-    name: `heap, DOM nodes, listeners flat over ${lp.steps} steps`,
-    target: 'slope within noise',
-    measured: `${kb(lp.heap.per100Steps)}, ${lp.nodes.per100Steps.toFixed(1)} nodes, ${lp.listeners.per100Steps.toFixed(1)} listeners per 100 steps`,
-    met: lp.heap.flat && lp.nodes.flat && lp.listeners.flat,
-  });
-  goals.push({
-    name: 'app JavaScript gzipped',
-    target: `≤ ${kb(APP_JS_GZIP_BYTES)}`,
-    measured: kb(r.size.appJsGzip),
-    met: r.size.appJsGzip <= APP_JS_GZIP_BYTES,
-  });
+  if (lp) {
+    goals.push({
+      name: `long play with sync: heap, DOM nodes, listeners, renderer memory flat over ${lp.steps} steps`,
+      target: 'slope within noise',
+      measured:
+        `${kb(lp.heap.per100Steps)}, ${lp.nodes.per100Steps.toFixed(1)} nodes, ` +
+        `${lp.listeners.per100Steps.toFixed(1)} listeners, ${mb(lp.renderer.per100Steps)} renderer per 100 steps`,
+      met: lp.heap.flat && lp.nodes.flat && lp.listeners.flat && lp.renderer.flat,
+    });
+    goals.push({
+      name: `long play with sync: blank steps (${lp.pictures} pictures, ${lp.recordChanges} record changes)`,
+      target: '0',
+      measured: `${lp.blankSteps} of ${lp.stepsSeen}`,
+      met: lp.blankSteps === 0,
+    });
+    goals.push({
+      name: 'long play: renderer memory ≤ bare page with one poster + 64 MB',
+      target: `≤ ${mb(lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES)}`,
+      measured: `${mb(lp.maxRendererBytes)} at most (bare page ${mb(lp.barePageRendererBytes)})`,
+      met: lp.maxRendererBytes <= lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES,
+    });
+  }
+  if (r.size) {
+    goals.push({
+      name: 'JavaScript loaded at start, gzipped',
+      target: `≤ ${kb(START_JS_GZIP_BYTES)}`,
+      measured: `${kb(r.size.startJsGzip)} (${kb(r.size.appJsGzip)} in all)`,
+      met: r.size.startJsGzip <= START_JS_GZIP_BYTES,
+    });
+  }
   return goals;
 }

@@ -10,12 +10,12 @@ import { evaluateGoals } from './goals.ts';
 import { benchLongPlay } from './long-play.ts';
 import { describeMachine } from './machine.ts';
 import { benchNoBlank } from './no-blank.ts';
-import type { BenchOptions } from './options.ts';
-import type { BenchResults } from './results.ts';
+import type { BenchOptions, Section } from './options.ts';
+import type { BenchResults, ProfileResults } from './results.ts';
 import { benchSize } from './size.ts';
 import { benchStartup } from './startup.ts';
 import { startStaticServer, type StaticServer } from './static-server.ts';
-import { benchTransitions } from './transitions.ts';
+import { benchTransitions, loadAverage } from './transitions.ts';
 
 /** A port free on 127.0.0.1 right now: the app's build bakes it in before the servers take it. */
 function freePort(): Promise<number> {
@@ -37,50 +37,72 @@ function posterFolder(contentDir: string): string {
 
 /**
  * Builds what it measures, starts the reference servers and the bench page
- * server on loopback, runs every section once and closes all it started.
+ * server on loopback, runs the chosen sections and closes all it started.
  */
 export async function runBench(
   options: BenchOptions,
   say: (line: string) => void = () => undefined,
 ): Promise<BenchResults> {
+  const loadBefore = loadAverage();
+  const wants = (section: Section): boolean => options.sections.includes(section);
   const contentDir = await ensureSampleContent();
   const port = await freePort();
   say(`building the app for port ${port} and the bench pages`);
-  const distDir = await buildApp(port);
+  const app = await buildApp(port, options.syncPeriodS);
   const pageDir = await buildBenchPages();
   let servers: RunningServers | undefined;
   let pages: StaticServer | undefined;
   const browser = await launchBrowser();
   try {
-    servers = await startServers({ port, distDir, quiet: true });
+    servers = await startServers({ port, distDir: app.distDir, quiet: true });
     pages = await startStaticServer(pageDir, posterFolder(contentDir));
-    const machine = describeMachine(browser);
-    say(
-      `transitions: ${options.kinds.length} kinds and 2 Swiper effects × ${options.stepsPerKind} steps`,
-    );
-    const transitions = await benchTransitions(browser, pages.origin, options);
-    say(`start-up: ${options.startupRuns} runs each`);
-    const startup = await benchStartup(browser, servers, options.startupRuns);
-    servers.control.reset();
-    say(`no blank step: ${options.noBlankSteps} steps at ${options.noBlankPeriodS} s`);
-    const noBlank = await benchNoBlank(
-      browser,
-      servers,
-      options.noBlankSteps,
-      options.noBlankPeriodS,
-    );
-    servers.control.reset();
-    say(`long play: ${options.longPlaySteps} steps every ${options.longPlayPaceMs} ms`);
-    const longPlay = await benchLongPlay(
-      browser,
-      servers,
-      options.longPlaySteps,
-      options.longPlaySampleEvery,
-      options.longPlayPaceMs,
-    );
-    servers.control.reset();
-    const size = await benchSize(distDir);
-    const partial = { machine, options, transitions, startup, noBlank, longPlay, size };
+    const profiles: ProfileResults[] = [];
+    for (const profile of options.profiles) {
+      const result: ProfileResults = { profile };
+      if (wants('transitions')) {
+        say(
+          `${profile.name}: ${options.rounds} rounds of ${options.kinds.length} kinds, then 2 Swiper effects, × ${options.stepsPerKind} steps`,
+        );
+        result.transitions = await benchTransitions(browser, pages.origin, options, profile, say);
+      }
+      if (wants('startup')) {
+        say(`${profile.name}: start-up, ${options.startupRuns} runs each`);
+        result.startup = await benchStartup(browser, servers, options.startupRuns, profile);
+        servers.control.reset();
+      }
+      profiles.push(result);
+    }
+    const partial: Omit<BenchResults, 'goals'> = {
+      machine: describeMachine(browser, loadBefore),
+      options,
+      profiles,
+    };
+    if (wants('noBlank')) {
+      say(`no blank step: ${options.noBlankSteps} steps at ${options.noBlankPeriodS} s`);
+      partial.noBlank = await benchNoBlank(
+        browser,
+        servers,
+        options.noBlankSteps,
+        options.noBlankPeriodS,
+      );
+      servers.control.reset();
+    }
+    if (wants('longPlay')) {
+      say(
+        `long play: ${options.longPlaySteps} steps every ${options.longPlayPaceMs} ms, sync every ${options.syncPeriodS} s`,
+      );
+      partial.longPlay = await benchLongPlay(browser, servers, {
+        steps: options.longPlaySteps,
+        sampleEvery: options.longPlaySampleEvery,
+        paceMs: options.longPlayPaceMs,
+        pictures: options.longPlayPictures,
+        syncPeriodS: options.syncPeriodS,
+        contentDir,
+      });
+      servers.control.reset();
+    }
+    if (wants('size')) partial.size = await benchSize(app.distDir, app.chunks);
+    partial.machine.loadAfter = loadAverage();
     const results: BenchResults = { ...partial, goals: evaluateGoals(partial) };
     if (options.resultsFile) {
       await mkdir(path.dirname(options.resultsFile), { recursive: true });

@@ -1,8 +1,9 @@
 import os from 'node:os';
 import type { Browser } from 'playwright-core';
-import type { Machine } from './results.ts';
+import type { LoadAverage, Machine } from './results.ts';
 
-export function describeMachine(browser: Browser): Machine {
+/** The machine and how busy it was; `loadAfter` is filled in when the run ends. */
+export function describeMachine(browser: Browser, loadBefore: LoadAverage): Machine {
   const cpus = os.cpus();
   return {
     nproc: os.availableParallelism(),
@@ -11,5 +12,7 @@ export function describeMachine(browser: Browser): Machine {
     node: process.version,
     platform: `${os.type()} ${os.release()} ${os.arch()}`,
     date: new Date().toISOString(),
+    loadBefore,
+    loadAfter: loadBefore,
   };
 }

@@ -1,23 +1,45 @@
 import { ANIMATION_TYPES, AnimationType } from '../src/pages/detail/animation-type.ts';
+
+/** A class of screen the frame-timing and start-up runs stand for. */
+export interface Profile {
+  name: string;
+  /** CPU slowdown (1 = none), by `Emulation.setCPUThrottlingRate`. */
+  cpuThrottle: number;
+  width: number;
+  height: number;
+}
+
+/** The sections of a run, by the name `--only` takes. */
+export const SECTIONS = ['transitions', 'startup', 'noBlank', 'longPlay', 'size'] as const;
+export type Section = (typeof SECTIONS)[number];
+
 /** What one run of the benchmarks does; `--quick` and the defaults are the two presets. */
 export interface BenchOptions {
   quick: boolean;
   soak: boolean;
   /** Steps of the soak; its own default when absent. */
   soakSteps?: number;
-  /** CPU slowdown for the frame-timing runs (1 = none). */
-  cpuThrottle: number;
+  sections: readonly Section[];
+  profiles: readonly Profile[];
+  /** Rounds of ours-then-Swiper: a change of the machine's load hits both sides alike. */
+  rounds: number;
   /** Transition kinds to time, by name; all nine unless quick. */
   kinds: readonly string[];
+  /** Steps per kind in each round. */
   stepsPerKind: number;
+  /** App and bare-page start-ups of each profile, alternating; each pair is one round. */
   startupRuns: number;
   noBlankSteps: number;
   noBlankPeriodS: number;
   longPlaySteps: number;
-  /** A heap/DOM sample every this many long-play steps. */
+  /** A memory sample every this many long-play steps. */
   longPlaySampleEvery: number;
   /** Time between two ArrowRight presses of the long play. */
   longPlayPaceMs: number;
+  /** Distinct full-HD pictures the long play's changing record draws from. */
+  longPlayPictures: number;
+  /** Content sync period baked into the bench's build of the app (the long play's syncs). */
+  syncPeriodS: number;
   /** Where latest.json goes; undefined writes nothing. */
   resultsFile: string | undefined;
 }
@@ -25,26 +47,46 @@ export interface BenchOptions {
 /** The product's own kinds, by name, in their order. */
 export const ALL_KINDS: readonly string[] = ANIMATION_TYPES.map((kind) => AnimationType[kind]);
 
-/** The slowdown that stands for a TV box's CPU against a desktop core. */
-const TV_CPU_THROTTLE = 4;
+/** A TV box's CPU against a desktop core, at the panel size of most installed screens. */
+export const TV_PROFILE: Profile = { name: 'TV', cpuThrottle: 4, width: 1920, height: 1080 };
+/** The weakest boxes in the field: slower still, and a 720p output. */
+export const WEAK_TV_PROFILE: Profile = {
+  name: 'weak TV',
+  cpuThrottle: 6,
+  width: 1280,
+  height: 720,
+};
+const QUICK_PROFILE: Profile = { name: 'quick', cpuThrottle: 1, width: 1920, height: 1080 };
+const PROFILES_BY_FLAG: Record<string, Profile> = { tv: TV_PROFILE, weak: WEAK_TV_PROFILE };
+
 /**
  * A little over one transition (500 ms): each step ends before the next begins,
  * so the long play measures what is left behind, not a pile-up of boxes.
  */
 const LONG_PLAY_PACE_MS = 600;
+/**
+ * Short enough that a 2,000-step long play (20 minutes) sees about 240 syncs
+ * and its record changes about 80 times; long enough that a sync is rare next
+ * to the steps, as it is on a screen.
+ */
+const BENCH_SYNC_PERIOD_S = 5;
 
 export const DEFAULT_OPTIONS: BenchOptions = {
   quick: false,
   soak: false,
-  cpuThrottle: TV_CPU_THROTTLE,
+  sections: SECTIONS,
+  profiles: [TV_PROFILE, WEAK_TV_PROFILE],
+  rounds: 3,
   kinds: ALL_KINDS,
-  stepsPerKind: 20,
+  stepsPerKind: 10,
   startupRuns: 5,
   noBlankSteps: 50,
   noBlankPeriodS: 2,
-  longPlaySteps: 600,
+  longPlaySteps: 2000,
   longPlaySampleEvery: 100,
   longPlayPaceMs: LONG_PLAY_PACE_MS,
+  longPlayPictures: 50,
+  syncPeriodS: BENCH_SYNC_PERIOD_S,
   resultsFile: 'bench/results/latest.json',
 };
 
@@ -52,7 +94,8 @@ export const DEFAULT_OPTIONS: BenchOptions = {
 export const QUICK_OPTIONS: BenchOptions = {
   ...DEFAULT_OPTIONS,
   quick: true,
-  cpuThrottle: 1,
+  profiles: [QUICK_PROFILE],
+  rounds: 1,
   kinds: ['fade'],
   stepsPerKind: 3,
   startupRuns: 1,
@@ -60,6 +103,8 @@ export const QUICK_OPTIONS: BenchOptions = {
   noBlankPeriodS: 1,
   longPlaySteps: 4,
   longPlaySampleEvery: 2,
+  longPlayPictures: 4,
+  syncPeriodS: 1,
   resultsFile: 'bench/results/quick.json.tmp',
 };
 
@@ -75,11 +120,23 @@ function positiveInt(flag: string, text: string | undefined): number {
   return value;
 }
 
-export const USAGE = `npm run bench -- [--quick] [--soak] [--steps N] [--kinds fade,slide,...]
-  --quick   one kind, a few steps, no CPU slowdown, a short long play
-  --soak    the reliability soak instead (2,000 steps at 1 s, relay drops; --steps N to change)
-  --steps N long-play steps (default 600; e.g. 20000 over a night)
-  --kinds   transition kinds to time (default all nine)`;
+function names<T extends string>(flag: string, text: string | undefined, known: readonly T[]): T[] {
+  const list = (text ?? '').split(',').filter((k) => k !== '');
+  const unknown = list.filter((k) => !(known as readonly string[]).includes(k));
+  if (list.length === 0 || unknown.length > 0) {
+    throw new UsageError(`${flag} takes names from ${known.join(', ')}`);
+  }
+  return list as T[];
+}
+
+export const USAGE = `npm run bench -- [--quick] [--soak] [--only a,b] [--profiles tv,weak] [--rounds N] [--steps N] [--kinds fade,slide,...]
+  --quick     one kind, a few steps, no CPU slowdown, a short long play
+  --soak      the reliability soak instead (2,000 steps at 1 s, relay drops; --steps N to change)
+  --only      sections to run: ${SECTIONS.join(', ')} (default all)
+  --profiles  tv (4x CPU, 1920x1080), weak (6x CPU, 1280x720); default both
+  --rounds N  rounds of ours-then-Swiper per profile (default 3)
+  --steps N   long-play steps (default 2000)
+  --kinds     transition kinds to time (default all nine)`;
 
 /** Reads the command line; later flags override earlier ones. */
 export function parseArgs(args: readonly string[]): BenchOptions {
@@ -97,13 +154,18 @@ export function parseArgs(args: readonly string[]): BenchOptions {
         options = { ...options, longPlaySteps: steps, soakSteps: steps };
         break;
       }
-      case '--kinds': {
-        const kinds = (args[++i] ?? '').split(',').filter((k) => k !== '');
-        const unknown = kinds.filter((k) => !ALL_KINDS.includes(k));
-        if (kinds.length === 0 || unknown.length > 0) {
-          throw new UsageError(`--kinds takes names from ${ALL_KINDS.join(', ')}`);
-        }
-        options = { ...options, kinds };
+      case '--rounds':
+        options = { ...options, rounds: positiveInt(arg, args[++i]) };
+        break;
+      case '--kinds':
+        options = { ...options, kinds: names(arg, args[++i], ALL_KINDS) };
+        break;
+      case '--only':
+        options = { ...options, sections: names(arg, args[++i], SECTIONS) };
+        break;
+      case '--profiles': {
+        const flags = names(arg, args[++i], Object.keys(PROFILES_BY_FLAG));
+        options = { ...options, profiles: flags.map((f) => PROFILES_BY_FLAG[f]) };
         break;
       }
       default:

@@ -1,5 +1,8 @@
-import type { BenchOptions } from './options.ts';
-import type { FrameSummary, Trend } from './stats.ts';
+import type { BenchOptions, Profile } from './options.ts';
+import type { FrameSummary, Spread, Trend } from './stats.ts';
+
+/** 1, 5 and 15 minute load averages, as `uptime` shows them. */
+export type LoadAverage = [number, number, number];
 
 export interface Machine {
   nproc: number;
@@ -8,6 +11,9 @@ export interface Machine {
   node: string;
   platform: string;
   date: string;
+  /** How busy the machine was when the run began and when it ended. */
+  loadBefore: LoadAverage;
+  loadAfter: LoadAverage;
 }
 
 /** Main-thread milliseconds per transition, from CDP Performance.getMetrics deltas. */
@@ -27,22 +33,45 @@ export interface TimedRun extends FrameSummary {
   mainThread: MainThread;
 }
 
+/** One round: every kind of ours, then Swiper's effects, right after. */
+export interface TransitionRound {
+  load: LoadAverage;
+  kinds: TimedRun[];
+  swiper: TimedRun[];
+}
+
+/** A kind (or Swiper effect) over the rounds. */
+export interface TimedSummary {
+  name: string;
+  frames: Spread;
+  longFrames: Spread;
+  longShare: Spread;
+  p95IntervalMs: Spread;
+  mainThread: Record<keyof MainThread, Spread>;
+}
+
+export type SwiperEffect = 'fade' | 'creative';
+
 export interface Comparison {
   kind: string;
-  /** Our task time per transition ÷ Swiper fade's. */
-  mainThreadToSwiperFade: number;
-  mainThreadToSwiperCreative: number;
-  /** Our long frames ÷ Swiper fade's (a count of zero counts as one). */
-  longFramesToSwiperFade: number;
-  longFramesToSwiperCreative: number;
+  /** The Swiper effect that moves the way this kind does. */
+  matching: SwiperEffect;
+  /** Our task time per transition ÷ Swiper fade's, per round. */
+  mainThreadToSwiperFade: Spread;
+  mainThreadToSwiperCreative: Spread;
+  /** Our long frames ÷ the matching effect's, per round (a count of zero counts as one). */
+  longFramesToMatching: Spread;
+  /** Our long frames less the matching effect's, per round: at most 0 is "no more than Swiper". */
+  longFramesOverMatching: Spread;
 }
 
 export interface TransitionResults {
-  cpuThrottle: number;
+  rounds: number;
   stepsPerKind: number;
   longFrameMs: number;
-  kinds: TimedRun[];
-  swiper: TimedRun[];
+  runs: TransitionRound[];
+  kinds: TimedSummary[];
+  swiper: TimedSummary[];
   comparisons: Comparison[];
 }
 
@@ -54,12 +83,33 @@ export interface StartupSide {
   requests: number;
 }
 
+/** CORS pre-flights of one app start, up to its first picture. */
+export interface Preflights {
+  count: number;
+  /** Sum of their durations. */
+  totalMs: number;
+  /** Wall-clock time during which at least one was in flight. */
+  inFlightMs: number;
+  /** inFlightMs ÷ the first picture's time. */
+  share: number;
+}
+
 export interface StartupResults {
   runs: number;
   app: StartupSide;
   bare: StartupSide;
-  /** app ÷ bare. */
-  ratio: number;
+  /** app ÷ bare, per pair of runs. */
+  ratio: Spread;
+  preflightRuns: Preflights[];
+  preflightCount: Spread;
+  preflightInFlightMs: Spread;
+  preflightShare: Spread;
+}
+
+export interface ProfileResults {
+  profile: Profile;
+  transitions?: TransitionResults;
+  startup?: StartupResults;
 }
 
 export interface NoBlankResults {
@@ -79,6 +129,8 @@ export interface MemorySample {
   heapBytes: number;
   nodes: number;
   listeners: number;
+  /** Resident memory of every renderer process of the browser, summed. */
+  rendererBytes: number;
 }
 
 export interface SeriesTrend extends Trend {
@@ -91,10 +143,24 @@ export interface LongPlayResults {
   steps: number;
   paceMs: number;
   stepsSeen: number;
+  pictures: number;
+  syncPeriodS: number;
+  /** Times the bench changed the group's record during the play. */
+  recordChanges: number;
+  /** Group record requests the servers saw during the play. */
+  recordRequests: number;
+  blankSteps: number;
+  blankStepsAfterFirstCycle: number;
+  reasons: Record<string, number>;
   samples: MemorySample[];
   heap: SeriesTrend;
   nodes: SeriesTrend;
   listeners: SeriesTrend;
+  renderer: SeriesTrend;
+  /** Renderer memory of a bare page showing one full-HD poster full screen, same browser. */
+  barePageRendererBytes: number;
+  /** The largest renderer sample of the play. */
+  maxRendererBytes: number;
 }
 
 export interface GzipFile {
@@ -103,10 +169,28 @@ export interface GzipFile {
   gzipBytes: number;
 }
 
+/** One part of the start-up chunks: a dependency or a folder of ours. */
+export interface BundlePart {
+  part: string;
+  /** Bytes of its modules' code in the chunks, before minification. */
+  bytes: number;
+  /** Its share of the chunks' gzipped size, by the gzipped size of its code alone. */
+  gzipBytes: number;
+  modules: number;
+}
+
 export interface SizeResults {
+  /** Every JavaScript file of the build. */
   appJsGzip: number;
   appCssGzip: number;
+  /** The entry chunk and what it imports statically: what a start loads. */
+  startJsGzip: number;
+  startFiles: string[];
   appFiles: GzipFile[];
+  /** Parts of the start-up chunks, largest first. */
+  startParts: BundlePart[];
+  /** Parts of the chunks loaded on demand. */
+  lazyParts: BundlePart[];
   swiperJsGzip: number;
   swiperCssGzip: number;
 }
@@ -121,10 +205,9 @@ export interface Goal {
 export interface BenchResults {
   machine: Machine;
   options: BenchOptions;
-  transitions: TransitionResults;
-  startup: StartupResults;
-  noBlank: NoBlankResults;
-  longPlay: LongPlayResults;
-  size: SizeResults;
+  profiles: ProfileResults[];
+  noBlank?: NoBlankResults;
+  longPlay?: LongPlayResults;
+  size?: SizeResults;
   goals: Goal[];
 }

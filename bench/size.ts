@@ -1,8 +1,12 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { bundleParts, startChunks, type ChunkInfo } from './bundle-map.ts';
 import type { GzipFile, SizeResults } from './results.ts';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
 
 async function gzipFile(file: string, name = path.basename(file)): Promise<GzipFile> {
   const bytes = await readFile(file);
@@ -16,10 +20,21 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 const sum = (files: readonly GzipFile[]): number => files.reduce((a, f) => a + f.gzipBytes, 0);
 
-/** Every JavaScript and CSS file of the built app, each gzipped on its own, beside Swiper's bundle. */
-export async function benchSize(distDir: string): Promise<SizeResults> {
+/**
+ * Every JavaScript and CSS file of the built app, each gzipped on its own,
+ * beside Swiper's bundle; and what each dependency and folder costs of the
+ * chunks a start loads and of those loaded on demand.
+ */
+export async function benchSize(
+  distDir: string,
+  chunks: readonly ChunkInfo[],
+): Promise<SizeResults> {
   const built = (await filesUnder(distDir)).filter((f) => /\.(js|css)$/.test(f)).sort();
   const appFiles = await Promise.all(built.map((f) => gzipFile(f, path.relative(distDir, f))));
+  const startFiles = startChunks(chunks);
+  const gzipOf = (names: readonly string[]): number =>
+    sum(appFiles.filter((f) => names.includes(f.file)));
+  const lazy = chunks.filter((c) => !startFiles.includes(c.fileName));
   const require = createRequire(import.meta.url);
   const swiperDir = path.dirname(require.resolve('swiper/package.json'));
   const swiperJs = await gzipFile(path.join(swiperDir, 'swiper-bundle.min.js'));
@@ -27,7 +42,15 @@ export async function benchSize(distDir: string): Promise<SizeResults> {
   return {
     appJsGzip: sum(appFiles.filter((f) => f.file.endsWith('.js'))),
     appCssGzip: sum(appFiles.filter((f) => f.file.endsWith('.css'))),
+    startJsGzip: gzipOf(startFiles),
+    startFiles,
     appFiles,
+    startParts: bundleParts(
+      chunks.filter((c) => startFiles.includes(c.fileName)),
+      gzipOf(startFiles),
+      REPO,
+    ),
+    lazyParts: bundleParts(lazy, gzipOf(lazy.map((c) => c.fileName)), REPO),
     swiperJsGzip: swiperJs.gzipBytes,
     swiperCssGzip: swiperCss.gzipBytes,
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseArgs, QUICK_OPTIONS, UsageError } from './options.ts';
-import { isFlat, linearTrend, percentile, ratio, summariseFrames } from './stats.ts';
+import { parseArgs, QUICK_OPTIONS, TV_PROFILE, UsageError, WEAK_TV_PROFILE } from './options.ts';
+import { recordVersion } from './record-versions.ts';
+import { isFlat, linearTrend, percentile, ratio, spread, summariseFrames } from './stats.ts';
 
 describe('percentile (nearest rank)', () => {
   it.each([
@@ -68,17 +69,59 @@ describe('ratio', () => {
 
 describe('parseArgs', () => {
   it('takes the quick preset and overrides from later flags', () => {
-    const options = parseArgs(['--quick', '--steps', '10']);
-    expect(options).toMatchObject({ quick: true, cpuThrottle: 1, longPlaySteps: 10 });
+    const options = parseArgs(['--quick', '--steps', '10', '--rounds', '2']);
+    expect(options).toMatchObject({ quick: true, longPlaySteps: 10, rounds: 2 });
     expect(options.kinds).toEqual(QUICK_OPTIONS.kinds);
+    expect(options.profiles).toEqual(QUICK_OPTIONS.profiles);
+  });
+  it('runs both profiles by default, one when asked, and the sections named', () => {
+    expect(parseArgs([]).profiles).toEqual([TV_PROFILE, WEAK_TV_PROFILE]);
+    expect(parseArgs(['--profiles', 'weak']).profiles).toEqual([WEAK_TV_PROFILE]);
+    expect(parseArgs(['--only', 'size,longPlay']).sections).toEqual(['size', 'longPlay']);
   });
   it('keeps the sample period within the long play', () => {
     expect(parseArgs(['--steps', '50']).longPlaySampleEvery).toBe(50);
   });
-  it.each([['--steps'], ['--steps', '0'], ['--steps', '1.5'], ['--kinds', 'wipe'], ['--fast']])(
-    'refuses %j',
-    (...args) => {
-      expect(() => parseArgs(args)).toThrow(UsageError);
-    },
-  );
+  it.each([
+    ['--steps'],
+    ['--steps', '0'],
+    ['--steps', '1.5'],
+    ['--kinds', 'wipe'],
+    ['--rounds', '0'],
+    ['--only', 'paint'],
+    ['--only', ''],
+    ['--profiles', 'phone'],
+    ['--fast'],
+  ])('refuses %j', (...args) => {
+    expect(() => parseArgs(args)).toThrow(UsageError);
+  });
+});
+
+describe('spread', () => {
+  it.each([
+    { rounds: [3, 1, 2], median: 2, min: 1, max: 3 },
+    { rounds: [5], median: 5, min: 5, max: 5 },
+    { rounds: [], median: 0, min: 0, max: 0 },
+  ])('of $rounds', ({ rounds, median, min, max }) => {
+    expect(spread(rounds)).toEqual({ median, min, max, rounds });
+  });
+});
+
+describe('recordVersion', () => {
+  const all = Array.from({ length: 50 }, (_, i) => `/p/${i + 1}.jpg`);
+  it('keeps a window that moves on, every other version reversed', () => {
+    const v0 = recordVersion(all, 0);
+    const v1 = recordVersion(all, 1);
+    expect(v0).toHaveLength(40);
+    expect(v0[0]).toBe('/p/1.jpg');
+    expect(v1[v1.length - 1]).toBe('/p/8.jpg');
+    const added = v1.filter((p) => !v0.includes(p));
+    const removed = v0.filter((p) => !v1.includes(p));
+    expect(added).toHaveLength(7);
+    expect(removed).toHaveLength(7);
+  });
+  it('shows every picture within a few changes', () => {
+    const seen = new Set([0, 1, 2].flatMap((n) => recordVersion(all, n)));
+    expect(seen.size).toBe(50);
+  });
 });

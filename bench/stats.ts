@@ -77,3 +77,20 @@ export function isFlat(trend: Trend, span: number, floor: number): boolean {
 export function ratio(a: number, b: number, floor = Number.EPSILON): number {
   return a / Math.max(b, floor);
 }
+
+/** A figure over the rounds of a run: its median, its range, and every round's value. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  rounds: number[];
+}
+
+export function spread(rounds: readonly number[]): Spread {
+  return {
+    median: median(rounds),
+    min: rounds.length === 0 ? 0 : Math.min(...rounds),
+    max: rounds.length === 0 ? 0 : Math.max(...rounds),
+    rounds: [...rounds],
+  };
+}

@@ -1,17 +1,40 @@
+import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { delta, openCdp, readMetrics, throttleCpu, type Metrics } from './cdp.ts';
-import type { BenchOptions } from './options.ts';
+import type { BenchOptions, Profile } from './options.ts';
 import type { FrameRun } from './page/bench-api.ts';
-import type { Comparison, MainThread, TimedRun, TransitionResults } from './results.ts';
-import { ratio, summariseFrames } from './stats.ts';
+import type {
+  Comparison,
+  LoadAverage,
+  MainThread,
+  SwiperEffect,
+  TimedRun,
+  TimedSummary,
+  TransitionResults,
+  TransitionRound,
+} from './results.ts';
+import { ratio, spread, summariseFrames } from './stats.ts';
 
 /** Over 25 ms a frame is visibly late at 60 Hz (one and a half frame periods). */
 export const LONG_FRAME_MS = 25;
-const SWIPER_EFFECTS = ['fade', 'creative'] as const;
-const VIEWPORT = { width: 1920, height: 1080 };
+const SWIPER_EFFECTS: readonly SwiperEffect[] = ['fade', 'creative'];
+/**
+ * Swiper's effect that does what a kind does: creative moves and scales, fade
+ * only blends. Kinds that clip or inset are held to fade, the stricter one.
+ */
+const TRANSFORM_KINDS = ['slide', 'scale', 'rotate', 'matrix', 'builder'];
 const READY_TIMEOUT_MS = 30_000;
 
 const SECONDS_TO_MS = 1000;
+
+export function matchingEffect(kind: string): SwiperEffect {
+  return TRANSFORM_KINDS.includes(kind) ? 'creative' : 'fade';
+}
+
+export function loadAverage(): LoadAverage {
+  const [one, five, fifteen] = os.loadavg();
+  return [one, five, fifteen];
+}
 
 function mainThreadPerStep(before: Metrics, after: Metrics, steps: number): MainThread {
   const per = (name: string): number => (delta(before, after, name) * SECONDS_TO_MS) / steps;
@@ -23,8 +46,10 @@ function mainThreadPerStep(before: Metrics, after: Metrics, steps: number): Main
   return { scriptMs, styleMs, layoutMs, taskMs, otherMs: taskMs - scriptMs - styleMs - layoutMs };
 }
 
-async function openBenchPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+async function openBenchPage(browser: Browser, url: string, profile: Profile): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: profile.width, height: profile.height },
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`bench page error: ${String(error)}`));
   await page.goto(url);
@@ -43,11 +68,11 @@ async function openBenchPage(browser: Browser, url: string): Promise<Page> {
 async function timeAll(
   page: Page,
   transitions: readonly string[],
-  options: BenchOptions,
+  profile: Profile,
+  steps: number,
 ): Promise<TimedRun[]> {
   const cdp = await openCdp(page);
-  await throttleCpu(cdp, options.cpuThrottle);
-  const steps = options.stepsPerKind;
+  await throttleCpu(cdp, profile.cpuThrottle);
   const runs: TimedRun[] = [];
   try {
     for (const name of transitions) {
@@ -71,35 +96,105 @@ async function timeAll(
   return runs;
 }
 
-function compare(run: TimedRun, fade: TimedRun, creative: TimedRun): Comparison {
-  // A zero count of long frames counts as one, so that the ratio stays a finite number.
+async function timePage(
+  browser: Browser,
+  url: string,
+  transitions: readonly string[],
+  profile: Profile,
+  steps: number,
+): Promise<TimedRun[]> {
+  const page = await openBenchPage(browser, url, profile);
+  try {
+    return await timeAll(page, transitions, profile, steps);
+  } finally {
+    await page.context().close();
+  }
+}
+
+function summarise(name: string, runs: readonly TimedRun[]): TimedSummary {
+  const of = (pick: (r: TimedRun) => number) => spread(runs.map(pick));
   return {
-    kind: run.name,
-    mainThreadToSwiperFade: ratio(run.mainThread.taskMs, fade.mainThread.taskMs),
-    mainThreadToSwiperCreative: ratio(run.mainThread.taskMs, creative.mainThread.taskMs),
-    longFramesToSwiperFade: ratio(run.longFrames, fade.longFrames, 1),
-    longFramesToSwiperCreative: ratio(run.longFrames, creative.longFrames, 1),
+    name,
+    frames: of((r) => r.frames),
+    longFrames: of((r) => r.longFrames),
+    longShare: of((r) => r.longShare),
+    p95IntervalMs: of((r) => r.p95IntervalMs),
+    mainThread: {
+      taskMs: of((r) => r.mainThread.taskMs),
+      scriptMs: of((r) => r.mainThread.scriptMs),
+      styleMs: of((r) => r.mainThread.styleMs),
+      layoutMs: of((r) => r.mainThread.layoutMs),
+      otherMs: of((r) => r.mainThread.otherMs),
+    },
   };
 }
 
+const byName = (runs: readonly TimedRun[], name: string): TimedRun => {
+  const run = runs.find((r) => r.name === name);
+  if (!run) throw new Error(`no run of ${name}`);
+  return run;
+};
+
+/** Every ratio is taken within a round, ours against the Swiper run that followed it. */
+export function compareRounds(kind: string, rounds: readonly TransitionRound[]): Comparison {
+  const matching = matchingEffect(kind);
+  const per = (f: (ours: TimedRun, r: TransitionRound) => number) =>
+    spread(rounds.map((r) => f(byName(r.kinds, kind), r)));
+  return {
+    kind,
+    matching,
+    mainThreadToSwiperFade: per((o, r) =>
+      ratio(o.mainThread.taskMs, byName(r.swiper, 'fade').mainThread.taskMs),
+    ),
+    mainThreadToSwiperCreative: per((o, r) =>
+      ratio(o.mainThread.taskMs, byName(r.swiper, 'creative').mainThread.taskMs),
+    ),
+    // A zero count of long frames counts as one, so that the ratio stays a finite number.
+    longFramesToMatching: per((o, r) =>
+      ratio(o.longFrames, byName(r.swiper, matching).longFrames, 1),
+    ),
+    longFramesOverMatching: per((o, r) => o.longFrames - byName(r.swiper, matching).longFrames),
+  };
+}
+
+/**
+ * Rounds of ours then Swiper's, each on a fresh page, so that a change of the
+ * machine's load during the run falls on both sides alike.
+ */
 export async function benchTransitions(
   browser: Browser,
   origin: string,
   options: BenchOptions,
+  profile: Profile,
+  say: (line: string) => void = () => undefined,
 ): Promise<TransitionResults> {
-  const ours = await openBenchPage(browser, `${origin}/transitions.html`);
-  const kinds = await timeAll(ours, options.kinds, options);
-  await ours.context().close();
-  const theirs = await openBenchPage(browser, `${origin}/swiper.html`);
-  const swiper = await timeAll(theirs, SWIPER_EFFECTS, options);
-  await theirs.context().close();
-  const [fade, creative] = swiper;
+  const steps = options.stepsPerKind;
+  const runs: TransitionRound[] = [];
+  for (let round = 1; round <= options.rounds; round++) {
+    const load = loadAverage();
+    say(`${profile.name}: round ${round} of ${options.rounds} (load ${load[0].toFixed(1)})`);
+    const kinds = await timePage(
+      browser,
+      `${origin}/transitions.html`,
+      options.kinds,
+      profile,
+      steps,
+    );
+    const swiper = await timePage(browser, `${origin}/swiper.html`, SWIPER_EFFECTS, profile, steps);
+    runs.push({ load, kinds, swiper });
+  }
+  const all = (pick: (r: TransitionRound) => TimedRun[], name: string) =>
+    summarise(
+      name,
+      runs.map((r) => byName(pick(r), name)),
+    );
   return {
-    cpuThrottle: options.cpuThrottle,
-    stepsPerKind: options.stepsPerKind,
+    rounds: options.rounds,
+    stepsPerKind: steps,
     longFrameMs: LONG_FRAME_MS,
-    kinds,
-    swiper,
-    comparisons: kinds.map((run) => compare(run, fade, creative)),
+    runs,
+    kinds: options.kinds.map((k) => all((r) => r.kinds, k)),
+    swiper: SWIPER_EFFECTS.map((e) => all((r) => r.swiper, e)),
+    comparisons: options.kinds.map((k) => compareRounds(k, runs)),
   };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from './browser.ts';
 import { useSystem } from './system.ts';
 import { APP_URL } from './config.ts';
 import { topRoute } from './session.ts';
@@ -8,16 +7,15 @@ const system = useSystem();
 
 describe('the built app', () => {
   it('opens at 1920 × 1080 on the route "/" alone, with no page error', async () => {
-    const app = await openPage(system.browser, APP_URL);
+    const app = await system.openPage(APP_URL);
     await app.page.waitForSelector('[data-route-name="/"]');
     expect(await topRoute(app.page)).toEqual({ name: '/', kind: 'screen' });
     expect(await app.page.locator('[data-route-id]').count()).toBe(1);
     expect(app.errors).toEqual([]);
-    await app.page.context().close();
   });
 
   it('sizes in design units at 1280 × 720 (338 units → 225.33 px) and follows a resize', async () => {
-    const app = await openPage(system.browser, APP_URL, { width: 1280, height: 720 });
+    const app = await system.openPage(APP_URL, { width: 1280, height: 720 });
     const card = app.page.locator('.login-card');
     await card.waitFor();
     const small = await card.boundingBox();
@@ -29,6 +27,5 @@ describe('the built app', () => {
           (document.querySelector('.login-card')?.getBoundingClientRect().width ?? 0) - 338,
         ) < 0.5,
     );
-    await app.page.context().close();
   });
 });

@@ -90,3 +90,35 @@ export async function openPage(
   if (url) await page.goto(url);
   return { page, logs, errors, waitForLog };
 }
+
+/** Poll interval for conditions held on the test's side (the page's log lines). */
+const NODE_POLL_MS = 25;
+
+/**
+ * Resolves with the matching log lines once the page has written at least
+ * `count` of them: the wait is on the page's own reports, not on time.
+ */
+export async function waitForLogCount(
+  app: AppPage,
+  match: string | RegExp | ((line: string) => boolean),
+  count: number,
+  timeoutMs = 15_000,
+): Promise<string[]> {
+  const test = (l: string): boolean =>
+    typeof match === 'string'
+      ? l.includes(match)
+      : typeof match === 'function'
+        ? match(l)
+        : match.test(l);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const lines = app.logs.filter(test);
+    if (lines.length >= count) return lines;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `${lines.length} of ${count} log lines matching ${String(match)} within ${timeoutMs} ms`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, NODE_POLL_MS));
+  }
+}

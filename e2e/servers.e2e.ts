@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { venueAddresses } from '../servers/index.ts';
-import { openPage } from './browser.ts';
+import { PACKAGE_LINK } from '../src/pages/index/package-link.ts';
 import { useSystem } from './system.ts';
 import { APP_URL, E2E_PORT } from './config.ts';
 
@@ -9,7 +9,7 @@ const system = useSystem();
 describe('reference servers in Chromium', () => {
   it('serve the built app: index.html and its script', async () => {
     expect(system.servers.appUrl).toBe(APP_URL);
-    const { page } = await openPage(system.browser, '');
+    const { page } = await system.openPage('');
     const scripts: Array<{ url: string; status: number; type: string }> = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
@@ -27,11 +27,10 @@ describe('reference servers in Chromium', () => {
     expect(src).toBeTruthy();
     const own = scripts.find((s) => s.url === new URL(src ?? '', APP_URL).href);
     expect(own).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/javascript/) });
-    await page.context().close();
   });
 
   it('let the app origin reach the *.localhost hosts through CORS', async () => {
-    const { page } = await openPage(system.browser, APP_URL);
+    const { page } = await system.openPage(APP_URL);
     const { frp } = venueAddresses(E2E_PORT);
     const answers = await page.evaluate(
       async ({ download, venue }) => {
@@ -40,21 +39,17 @@ describe('reference servers in Chromium', () => {
         const venueJson = await (
           await fetch(venue, { headers: { Authorization: 'no-such-token' } })
         ).json();
-        return {
-          hasLink: /<a href="(.*\/qel\.apk\?t=([^"]+))">青禾映画\(安卓\)<\/a>/.test(pageText),
-          venueJson,
-        };
+        return { pageText, venueJson };
       },
       {
         download: `http://download.localhost:${E2E_PORT}/site/download.html`,
         venue: `http://${frp}/index/info`,
       },
     );
-    expect(answers.hasLink).toBe(true);
+    expect(answers.pageText).toMatch(PACKAGE_LINK);
     expect(answers.venueJson).toMatchObject({ code: 401 });
     const log = system.servers.control.requestLog();
     expect(log.some((e) => e.kind === 'frp' && e.method === 'OPTIONS')).toBe(true);
     expect(log.some((e) => e.kind === 'frp' && e.method === 'GET' && e.authorization)).toBe(true);
-    await page.context().close();
   });
 });

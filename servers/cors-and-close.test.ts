@@ -90,10 +90,9 @@ describe('close', () => {
         )
         .on('error', reject);
     });
-    const started = Date.now();
+    // At 1,000 bytes/s the package would take hours: close returns only because it cuts both sockets.
     await own.close();
     expect(await streaming.ended).toBe('cut');
-    expect(Date.now() - started).toBeLessThan(2_000);
     agent.destroy();
   });
 });

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PACKAGE_LINK } from '../src/pages/index/package-link.ts';
 import { startServers, type RunningServers } from './index.ts';
+import { packageStream } from './package-bytes.ts';
 import { DEFAULT_PACKAGE_BYTES } from './state.ts';
 import { request } from './test-http.ts';
-
-/** The version check's pattern, exactly as the app writes it. */
-const LINK = /<a href="(.*\/qel\.apk\?t=([^"]+))">青禾映画\(安卓\)<\/a>/;
 const PAGE = '/site/download.html';
 
 let servers: RunningServers;
@@ -19,7 +18,7 @@ afterAll(() => servers.close());
 async function pageLink(): Promise<{ url: string; marker: string; page: string }> {
   const reply = await request(servers.port, 'download.localhost', PAGE);
   expect(reply.status).toBe(200);
-  const match = LINK.exec(reply.text);
+  const match = PACKAGE_LINK.exec(reply.text);
   if (!match) throw new Error('the download page holds no package link');
   return { url: match[1], marker: match[2], page: reply.text };
 }
@@ -76,17 +75,67 @@ describe('package file', () => {
     expect(reply.body.length).toBe(100_000);
   });
 
-  // The first tick's slice goes at once, the rest over (size - rate/10) / rate seconds.
-  it.each([
-    [30_000, 20_000, 1_200, 3_000],
-    [1_000_000, 2_000_000, 350, 1_200],
-  ])('can be throttled: %i bytes at %i bytes/s', async (size, throttle, minMs, maxMs) => {
-    servers.control.publishPackage({ version: '3', size, throttle });
+  it('a throttled download arrives whole, paced by the stream', async () => {
+    // 30,000 bytes at 100,000 bytes/s: three slices of 10,000, two waits between them.
+    servers.control.publishPackage({ version: '3', size: 30_000, throttle: 100_000 });
     const started = Date.now();
     const reply = await request(servers.port, 'download.localhost', '/files/qel.apk');
-    const elapsed = Date.now() - started;
-    expect(reply.body.length).toBe(size);
-    expect(elapsed).toBeGreaterThanOrEqual(minMs);
-    expect(elapsed).toBeLessThan(maxMs);
+    expect(reply.body.length).toBe(30_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * 100);
+  });
+});
+
+describe('package stream throttle', () => {
+  /**
+   * Bytes the stream sends between two of its waits, and the length of each
+   * wait. A wait is held until everything sent before it has been read.
+   */
+  async function slices(size: number, throttle: number) {
+    const sent: number[] = [];
+    const waits: number[] = [];
+    let bytes = 0;
+    let held: (() => void) | undefined;
+    const stream = packageStream(
+      size,
+      1,
+      throttle,
+      (ms) =>
+        new Promise<void>((resolve) => {
+          waits.push(ms);
+          held = resolve;
+        }),
+    );
+    stream.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    let ended = false;
+    stream.on('end', () => (ended = true));
+    while (!ended) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (held && stream.readableLength === 0) {
+        sent.push(bytes);
+        bytes = 0;
+        const release = held;
+        held = undefined;
+        release();
+      }
+    }
+    sent.push(bytes);
+    return { sent, waits };
+  }
+
+  // The rate is the bytes of one slice per 100 ms wait: a tenth of the throttle each time.
+  it.each([
+    [30_000, 20_000, Array(15).fill(2_000)],
+    [1_000_000, 2_000_000, Array(5).fill(200_000)],
+    [2_500, 10_000, [1_000, 1_000, 500]],
+  ])('%i bytes at %i bytes/s go in slices %j', async (size, throttle, expected) => {
+    const { sent, waits } = await slices(size, throttle);
+    expect(sent).toEqual(expected);
+    expect(waits).toEqual(Array(expected.length - 1).fill(100));
+  });
+
+  it('sends an unthrottled package without waiting', async () => {
+    const { sent, waits } = await slices(200_000, 0);
+    expect(sent).toEqual([200_000]);
+    expect(waits).toEqual([]);
   });
 });

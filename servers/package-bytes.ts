@@ -34,19 +34,28 @@ function slice(block: Buffer, offset: number, length: number): Buffer {
   return out;
 }
 
+/** Waits between two slices; rejects when the signal aborts. */
+export type TickWait = (ms: number, signal: AbortSignal) => Promise<unknown>;
+
+const realTickWait: TickWait = (ms, signal) => sleep(ms, undefined, { signal });
+
 /**
  * A generated package of size bytes, streamed and never stored. With a
  * throttle (bytes per second) it sends one slice per tick; the wait is tied
  * to the stream, so closing the socket ends it at once.
  */
-export function packageStream(size: number, seed: number, throttle: number): Readable {
+export function packageStream(
+  size: number,
+  seed: number,
+  throttle: number,
+  wait: TickWait = realTickWait,
+): Readable {
   const block = patternBlock(seed);
   const controller = new AbortController();
   const perTick = throttle > 0 ? Math.max(1, Math.floor(throttle / TICKS_PER_SECOND)) : size;
   async function* chunks(): AsyncGenerator<Buffer> {
     for (let offset = 0; offset < size;) {
-      if (throttle > 0 && offset > 0)
-        await sleep(THROTTLE_TICK_MS, undefined, { signal: controller.signal });
+      if (throttle > 0 && offset > 0) await wait(THROTTLE_TICK_MS, controller.signal);
       const tickEnd = Math.min(size, offset + perTick);
       while (offset < tickEnd) {
         const n = Math.min(CHUNK_BYTES, tickEnd - offset);

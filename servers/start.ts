@@ -3,6 +3,7 @@
  * together with every stand-in server on one port (PORT, default 8080).
  */
 import { build } from 'vite';
+import { startBanner } from './start-banner.ts';
 import { PortInUseError, startServers, type RunningServers } from './index.ts';
 import { ensurePortFree } from './port-check.ts';
 import { loopbackBuildEnv } from './loopback-env.ts';
@@ -31,14 +32,7 @@ async function main(): Promise<void> {
   Object.assign(process.env, loopbackBuildEnv(port), { OUT_DIR });
   await build({ logLevel: 'warn' });
   const servers: RunningServers = await startServers({ port, distDir: OUT_DIR });
-  console.log('');
-  console.log(`App:            ${servers.appUrl}`);
-  console.log(`Control API:    ${servers.appUrl}__control/state (see servers/README.md)`);
-  console.log(
-    'Pairing:        open the app; for each new QR code the phone page address is printed',
-  );
-  console.log(`                below (${servers.phoneUrl('<time>')}); open it and press 确认登录.`);
-  console.log('Press Ctrl+C to stop.');
+  for (const line of startBanner(servers.appUrl)) console.log(line);
   const stop = (): void => {
     void servers.close().then(() => process.exit(0));
   };

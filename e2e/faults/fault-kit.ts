@@ -22,11 +22,23 @@ export interface CellKit extends FaultRig {
   /** A new paired session (the servers were reset before the cell). */
   pair(): Promise<PairedSession>;
   /** A fresh browser context with these stored keys, at the app's address. */
-  open(keys?: Record<string, string>): Promise<AppPage>;
+  open(keys?: Record<string, string>, options?: OpenOptions): Promise<AppPage>;
   /** A paired session with `groupId` chosen, opened and playing its first picture. */
-  openPlaying(groupId?: number, keys?: Record<string, string>): Promise<Playing>;
+  openPlaying(
+    groupId?: number,
+    keys?: Record<string, string>,
+    options?: OpenOptions,
+  ): Promise<Playing>;
   /** Remembers a token that must never appear in a log line of any page of the cell. */
   secret(token: string): void;
+}
+
+export interface OpenOptions {
+  /**
+   * Installs Playwright's clock before the app loads. Time flows as usual, and
+   * the cell may jump it (`page.clock.fastForward`) past the app's long timers.
+   */
+  clock?: boolean;
 }
 
 export interface Playing {
@@ -72,16 +84,20 @@ function kitFor(rig: FaultRig, pages: AppPage[], secrets: string[]): CellKit {
       secrets.push(session.token);
       return session;
     },
-    async open(keys) {
+    async open(keys, options = {}) {
       const app = await openPage(rig.browser, '');
       pages.push(app);
       if (keys) await seedStore(app.page, keys);
+      if (options.clock) await app.page.clock.install();
       await app.page.goto(APP_URL);
       return app;
     },
-    async openPlaying(groupId = THREE_PICTURES, keys = {}) {
+    async openPlaying(groupId = THREE_PICTURES, keys = {}, options = {}) {
       const session = await kit.pair();
-      const app = await kit.open({ ...sessionKeys(session), selectId: String(groupId), ...keys });
+      const app = await kit.open(
+        { ...sessionKeys(session), selectId: String(groupId), ...keys },
+        options,
+      );
       await waitForPicture(app.page, 20_000);
       return { app, session };
     },

@@ -1,12 +1,12 @@
 import { describe, expect } from 'vitest';
 import type { FaultHost } from '../../servers/index.ts';
 import { sampleGroupRecords } from '../../servers/sample-groups.ts';
+import { waitForLogCount, type AppPage } from '../browser.ts';
 import { APP_URL } from '../config.ts';
 import {
   cell,
   faultFile,
   FRP,
-  pageTimePasses,
   readStore,
   sessionKeys,
   THREE_PICTURES,
@@ -18,8 +18,28 @@ import {
 const rig = faultFile();
 const ALL_HOSTS: readonly FaultHost[] = ['frp', 'web', 'relay', 'pairing', 'download'];
 
-/** The relay request's retries without an answer: 2 + 4 + 8 + 16 + 30 s. */
-const RELAY_RETRIES_MS = 60_000;
+/** The relay request's waits between asks without an answer, in the order written down. */
+const RELAY_WAITS_MS = [2000, 4000, 8000, 16000, 30000];
+/** A jump of this share of a wait must not yet bring the next ask. */
+const EARLY_SHARE = 0.75;
+const RELAY_ASK = `请求地址: http://${FRP}/index/info`;
+
+/** Waits for the n-th relay ask of the page. */
+const relayAsks = (app: AppPage, n: number): Promise<string[]> =>
+  waitForLogCount(app, (l) => l === RELAY_ASK, n);
+
+/**
+ * Jumps the page's clock through one wait of the relay schedule: a jump
+ * short of it brings no new ask, the rest of it brings exactly the next one.
+ */
+async function throughWait(app: AppPage, asked: number, waitMs: number): Promise<void> {
+  await app.page.clock.fastForward(waitMs * EARLY_SHARE);
+  // One round trip: whatever the jump set off has written its log line by now.
+  await app.page.evaluate(() => 0);
+  expect(app.logs.filter((l) => l === RELAY_ASK)).toHaveLength(asked);
+  await app.page.clock.fastForward(waitMs * (1 - EARLY_SHARE));
+  await relayAsks(app, asked + 1);
+}
 /** A kept group must be on screen this soon after the app opens without any network. */
 const OFFLINE_START_MS = 5000;
 
@@ -35,11 +55,20 @@ describe('network faults at boot', () => {
     async (kit) => {
       const session = await kit.pair();
       kit.servers.control.offline('frp', true);
-      const app = await kit.open({ ...sessionKeys(session), selectId: String(THREE_PICTURES) });
-      await pageTimePasses(app.page, 10_000);
+      const app = await kit.open(
+        { ...sessionKeys(session), selectId: String(THREE_PICTURES) },
+        { clock: true },
+      );
+      // Asks at 0, 2 and 6 s; at 10 s the host comes back, and the ask at 14 s gets through.
+      await relayAsks(app, 1);
+      await throughWait(app, 1, RELAY_WAITS_MS[0]);
+      await throughWait(app, 2, RELAY_WAITS_MS[1]);
+      await app.page.clock.fastForward(4000);
       expect(await app.page.locator('[data-route-name="/index"]').count()).toBe(0);
       kit.servers.control.offline('frp', false);
+      await app.page.clock.fastForward(4000);
       await waitForPicture(app.page, 30_000);
+      expect(app.logs.filter((l) => l === RELAY_ASK)).toHaveLength(4);
       expect(await readStore(app.page)).toMatchObject({ token: session.token, frp: FRP, ems: '1' });
     },
     rig,
@@ -52,18 +81,24 @@ describe('network faults at boot', () => {
       moment: 'boot',
       expected: 'the pairing is thrown away only after the retries (~60 s); a new QR code shows',
     },
-    100_000,
+    60_000,
     async (kit) => {
       const session = await kit.pair();
       kit.servers.control.offline('frp', true);
-      const app = await kit.open({ ...sessionKeys(session), selectId: String(THREE_PICTURES) });
-      const opened = Date.now();
+      const app = await kit.open(
+        { ...sessionKeys(session), selectId: String(THREE_PICTURES) },
+        { clock: true },
+      );
+      await relayAsks(app, 1);
+      for (const [i, waitMs] of RELAY_WAITS_MS.entries()) {
+        // Until the last wait has run out the pairing is kept.
+        expect(await readStore(app.page)).toMatchObject({ token: session.token });
+        await throughWait(app, i + 1, waitMs);
+      }
       // The pairing server is up: the new QR code shows once the session is given up.
-      await waitForQr(app.page, RELAY_RETRIES_MS + 25_000);
-      expect(Date.now() - opened).toBeGreaterThanOrEqual(RELAY_RETRIES_MS - 1000);
+      await waitForQr(app.page, 15_000);
       expect(await readStore(app.page)).toEqual({});
-      const relayAsks = app.logs.filter((l) => l === `请求地址: http://${FRP}/index/info`);
-      expect(relayAsks).toHaveLength(6);
+      expect(app.logs.filter((l) => l === RELAY_ASK)).toHaveLength(6);
     },
     rig,
   );

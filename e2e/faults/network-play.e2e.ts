@@ -1,10 +1,10 @@
 import { describe, expect } from 'vitest';
 import { sampleGroupRecords } from '../../servers/sample-groups.ts';
+import { waitForLogCount } from '../browser.ts';
 import {
   cell,
   currentBox,
   faultFile,
-  pageTimePasses,
   readStore,
   sessionKeys,
   THREE_PICTURES,
@@ -46,16 +46,20 @@ describe('network faults during pairing and play', () => {
         ),
       );
       kit.servers.control.offline('web', true);
-      const { app } = await kit.openPlaying(THREE_PICTURES);
+      const { app } = await kit.openPlaying(THREE_PICTURES, {}, { clock: true });
       expect((await readStore(app.page)).ems).toBe('0');
       // One full round, so every picture was shown once.
-      await waitForBox(app.page, 2, 10_000);
-      await waitForBox(app.page, 0, 10_000);
+      for (const box of [1, 2, 0]) {
+        await app.page.clock.fastForward(FAST_SPEED_S * 1000);
+        await waitForBox(app.page, box, 10_000);
+        await waitForPicture(app.page, 5000);
+      }
       await app.page.addScriptTag({ content: WATCH_PLAYER });
       kit.servers.control.offline('relay', true);
       kit.servers.control.clearLog();
       const start = await currentBox(app.page);
       for (let step = 1; step <= 4; step++) {
+        await app.page.clock.fastForward(FAST_SPEED_S * 1000);
         await waitForBox(app.page, (start + step) % 3, FAST_SPEED_S * 1000 + 3000);
         await waitForPicture(app.page, 3000);
       }
@@ -79,14 +83,16 @@ describe('network faults during pairing and play', () => {
     },
     40_000,
     async (kit) => {
-      const app = await kit.open();
+      const app = await kit.open(undefined, { clock: true });
       await waitForQr(app.page);
       kit.servers.control.offline('pairing', true);
       const polls = (): number => app.logs.filter((l) => l.includes('&act=status')).length;
       const before = polls();
-      await pageTimePasses(app.page, 5000);
-      // Polls went on while nothing answered them.
-      expect(polls() - before).toBeGreaterThanOrEqual(2);
+      // Polls go on while nothing answers them.
+      for (let poll = 1; poll <= 2; poll++) {
+        await app.page.clock.fastForward(2000);
+        await waitForLogCount(app, '&act=status', before + poll, 10_000);
+      }
       kit.servers.control.confirmPairing();
       kit.servers.control.offline('pairing', false);
       await waitForTiles(app.page, 15_000);

@@ -17,6 +17,9 @@ import {
 const rig = faultFile();
 const PAGE_PATH = '/site/download.html';
 
+/** The three-picture group's period, 5 s. */
+const PERIOD_MS = 5000;
+
 /** JPEG start-of-image and a header, then bytes no decoder can read. */
 const CORRUPT_JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
@@ -69,11 +72,14 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
           count: 4,
         },
       ]);
-      const { app } = await kit.openPlaying(1);
+      const { app } = await kit.openPlaying(1, {}, { clock: true });
+      await app.page.clock.fastForward(2000);
       await waitForBox(app.page, 1, 6000);
       await app.page.waitForSelector('.picture-layer [data-box-id="1"] img[data-asset]');
+      await app.page.clock.fastForward(2000);
       await waitForBox(app.page, 2, 6000);
       await app.page.waitForSelector('.picture-layer [data-box-id="2"] img[data-asset]');
+      await app.page.clock.fastForward(2000);
       await waitForBox(app.page, 3, 6000);
       await waitForPicture(app.page);
       expect(await pictureShown(app.page)).toBe('picture');
@@ -91,7 +97,9 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
     40_000,
     async (kit) => {
       kit.servers.control.qrMode('notBase64');
-      const app = await kit.open();
+      const app = await kit.open(undefined, { clock: true });
+      await app.waitForLog('/user/qr-kitchen?time=', 10_000);
+      await app.page.clock.fastForward(2000);
       await app.waitForLog('&act=status', 10_000);
       expect(await app.page.locator('.login-qr').count()).toBe(0);
       expect(await app.page.locator('.login-qr-box .spinner').count()).toBe(1);
@@ -112,11 +120,12 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
     40_000,
     async (kit) => {
       kit.servers.control.override({ host: 'download', path: PAGE_PATH, kind: 'html' });
-      const { app } = await kit.openPlaying(THREE_PICTURES);
+      const { app } = await kit.openPlaying(THREE_PICTURES, {}, { clock: true });
       await app.waitForLog(`${PAGE_PATH}`, 10_000);
       await pageTimePasses(app.page, 1000);
       expect(await app.page.locator('.upgrade-card').count()).toBe(0);
       expect(app.logs.filter((l) => l.startsWith('err '))).toEqual([]);
+      await app.page.clock.fastForward(PERIOD_MS);
       await waitForBox(app.page, 1, 8000);
     },
     rig,
@@ -165,7 +174,7 @@ describe('a download cut off', () => {
     40_000,
     async (kit) => {
       kit.servers.control.publishPackage({ version: '9.9.9', size: 64 * 1024 });
-      const { app } = await kit.openPlaying(THREE_PICTURES);
+      const { app } = await kit.openPlaying(THREE_PICTURES, {}, { clock: true });
       await app.page.locator('.upgrade-card-button').waitFor({ timeout: 20_000 });
       // Neither the servers nor the browser's offline switch cut a stream already
       // flowing, so the connection is reset as the download starts.
@@ -176,6 +185,7 @@ describe('a download cut off', () => {
       expect(app.logs).not.toContain('下载完成安装');
       expect(await app.page.locator('.upgrade-card').count()).toBe(1);
       // The player beneath the dialog keeps its timer.
+      await app.page.clock.fastForward(PERIOD_MS);
       await waitForBox(app.page, 1, 8000);
     },
     rig,

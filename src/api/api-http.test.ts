@@ -18,7 +18,7 @@ import type { FetchFunction } from '../platform/transport.ts';
 import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { Api, readCode, readText, type ResponseMap } from './api.ts';
-import { overrideApiSettingsForTests, resetApiSettingsForTests } from './settings.ts';
+import { useApiSettings } from '../../test/kit/api-settings.ts';
 
 // The shared test setup clears localStorage after each test; node has none.
 
@@ -92,14 +92,14 @@ afterAll(async () => {
 async function useStore(keys: Record<string, string>): Promise<void> {
   const store = new MemoryKeyValueStore();
   for (const key of Object.keys(keys)) await store.set(key, keys[key]);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
 }
 
 beforeEach(async () => {
   routes = {};
   seen = [];
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  overrideApiSettingsForTests({
+  useApiSettings({
     mainDomain: `main.localhost:${port}`,
     chainDomain: `chain.localhost:${port}`,
     downloadHost: `download.localhost:${port}`,
@@ -114,8 +114,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetApiSettingsForTests();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 const employee = () => `employee.main.localhost:${port}`;
@@ -155,7 +154,7 @@ describe('pairing calls', () => {
   });
 
   it('login fails when the server cannot be reached', async () => {
-    overrideApiSettingsForTests({ mainDomain: `offline.localhost:${port}` });
+    useApiSettings({ mainDomain: `offline.localhost:${port}` });
     Constant.chainId = '';
     await expect(Api.login('1')).rejects.toThrow();
     expect(seen).toEqual([]);
@@ -166,23 +165,37 @@ describe('catching calls', () => {
   const path = '/user/qr-kitchen?time=9&act=status';
 
   it.each([
-    ['status 500 with a JSON body with code 0', json({ code: 0 }, 500)],
-    ['status 404', json({ code: 0 }, 404)],
-    ['an HTML page with status 200', { status: 200, type: 'text/html', body: '<html>x</html>' }],
-    ['bad JSON marked as JSON', { status: 200, type: 'application/json', body: '{"code":' }],
-    ['a JSON array', json([{ code: 0 }])],
-    ['a JSON number', json(5)],
-    ['a JSON text', json('ok')],
-    ['JSON null', json(null)],
-  ])('%s gives the failure map of an answered request', async (_label, reply) => {
+    ['status 500 with a JSON body with code 0', json({ code: 0 }, 500), 'httpStatus'],
+    ['status 404', json({ code: 0 }, 404), 'httpStatus'],
+    [
+      'status 502 from a relay',
+      { status: 502, type: 'text/plain', body: 'Bad Gateway' },
+      'httpStatus',
+    ],
+    [
+      'an HTML page with status 200',
+      { status: 200, type: 'text/html', body: '<html>x</html>' },
+      'undecodable',
+    ],
+    [
+      'bad JSON marked as JSON',
+      { status: 200, type: 'application/json', body: '{"code":' },
+      'undecodable',
+    ],
+    ['a JSON array', json([{ code: 0 }]), 'undecodable'],
+    ['a JSON number', json(5), 'undecodable'],
+    ['a JSON text', json('ok'), 'undecodable'],
+    ['JSON null', json(null), 'undecodable'],
+  ])('%s gives the failure map of an answered request', async (_label, reply, kind) => {
     routes[employee() + path] = reply;
     const res = await Api.queryQr('9');
     expect(isFailureMap(res)).toBe(true);
     expect(Api.isNoAnswer(res)).toBe(false);
+    expect(Api.failureKind(res)).toBe(kind);
   });
 
   it('a refused connection gives the failure map of a request that got no answer', async () => {
-    overrideApiSettingsForTests({ mainDomain: `offline.localhost:${port}` });
+    useApiSettings({ mainDomain: `offline.localhost:${port}` });
     const res = await Api.queryQr('9');
     expect(isFailureMap(res)).toBe(true);
     expect(Api.isNoAnswer(res)).toBe(true);
@@ -193,8 +206,10 @@ describe('catching calls', () => {
     ['a server answer in the failure shape', { code: 99999, msg: '' }],
     ['errRes()', null],
     ['a text', 'x'],
-  ])('isNoAnswer is false for %s', (_label, value) => {
-    expect(Api.isNoAnswer(value === null ? Api.errRes() : value)).toBe(false);
+  ])('isNoAnswer is false and there is no failure kind for %s', (_label, value) => {
+    const res = value === null ? Api.errRes() : value;
+    expect(Api.isNoAnswer(res)).toBe(false);
+    expect(Api.failureKind(res)).toBeUndefined();
   });
 
   it('decodes JSON text served as text/html', async () => {
@@ -268,14 +283,24 @@ describe('venue server calls', () => {
 });
 
 describe('getVersion', () => {
-  it('gives the status and the page text, with the token sent to the download host too', async () => {
+  it('gives the status and the page text; the public site never sees the session token', async () => {
     routes[`download.localhost:${port}/site/download.html`] = {
       status: 200,
       type: 'text/html',
       body: '<a href="x">',
     };
     expect(await Api.getVersion()).toEqual({ status: 200, body: '<a href="x">' });
-    expect(seen[0].authorization).toBe('tok');
+    expect(seen).toEqual([
+      { host: `download.localhost:${port}`, path: '/site/download.html', authorization: undefined },
+    ]);
+  });
+
+  it('asks over https when the build says the site has it', async () => {
+    useApiSettings({ downloadScheme: 'https' });
+    await expect(Api.getVersion()).rejects.toBeDefined();
+    expect(log).toHaveBeenCalledWith(
+      `请求地址: https://download.localhost:${port}/site/download.html`,
+    );
   });
 
   it('fails on a status outside 200-299', async () => {

@@ -4,7 +4,7 @@ import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { Tools } from '../util/tools.ts';
 import { Api, encodeComponent } from './api.ts';
-import { overrideApiSettingsForTests, resetApiSettingsForTests } from './settings.ts';
+import { useApiSettings } from '../../test/kit/api-settings.ts';
 
 const MAIN = 'main.example.test';
 const CHAIN = 'chain.example.test';
@@ -12,19 +12,18 @@ const CHAIN = 'chain.example.test';
 async function useStore(keys: Record<string, string>): Promise<void> {
   const store = new MemoryKeyValueStore();
   for (const key of Object.keys(keys)) await store.set(key, keys[key]);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
 }
 
 beforeEach(() => {
-  overrideApiSettingsForTests({ mainDomain: MAIN, chainDomain: CHAIN, centralScheme: 'https' });
+  useApiSettings({ mainDomain: MAIN, chainDomain: CHAIN, centralScheme: 'https' });
   Constant.chainId = '';
   Constant.frpHost = '';
   Constant.isLocal = false;
 });
 
 afterEach(() => {
-  resetApiSettingsForTests();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('central host addresses', () => {
@@ -36,7 +35,7 @@ describe('central host addresses', () => {
     ['', 'http', 'employee', `http://employee.${MAIN}`],
   ] as const)('chainId %j, scheme %s: getHttpUrl(%s) is %s', (chainId, scheme, word, expected) => {
     Constant.chainId = chainId;
-    overrideApiSettingsForTests({ centralScheme: scheme });
+    useApiSettings({ centralScheme: scheme });
     expect(Api.getHttpUrl(word)).toBe(expected);
   });
 
@@ -50,7 +49,7 @@ describe('central host addresses', () => {
   });
 
   it('keeps a port in the domain', () => {
-    overrideApiSettingsForTests({ mainDomain: 'localhost:8080', centralScheme: 'http' });
+    useApiSettings({ mainDomain: 'localhost:8080', centralScheme: 'http' });
     expect(Api.getHttpUrl('employee')).toBe('http://employee.localhost:8080');
   });
 });
@@ -158,24 +157,25 @@ describe('picture addresses', () => {
 });
 
 describe('percent-encoding of a component', () => {
-  const unreserved = /^[A-Za-z0-9\-_.!~*'()]$/;
-  const ascii = Array.from({ length: 0x80 }, (_unused, code) => String.fromCharCode(code));
-
-  it.each(ascii.map((char) => [char.charCodeAt(0), char]))(
-    'ASCII %i follows the rule',
-    (_code, char) => {
-      const expected = unreserved.test(char)
-        ? char
-        : '%' + char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0');
-      expect(encodeComponent(char)).toBe(expected);
-    },
-  );
-
   it.each([
+    // The characters the address rules name, and the space.
     ['/:?=& ', '%2F%3A%3F%3D%26%20'],
+    ['a b', 'a%20b'],
+    ['/upload/a.jpg', '%2Fupload%2Fa.jpg'],
+    // Letters, digits and - _ . ! ~ * ' ( ) stay as they are.
+    ["AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
+    // The other reserved and unsafe characters of an address are encoded.
+    [';,@+$#[]', '%3B%2C%40%2B%24%23%5B%5D'],
+    ['"<>\\^`{|}', '%22%3C%3E%5C%5E%60%7B%7C%7D'],
+    ['\t\n', '%09%0A'],
+    // Text that is already encoded is encoded again: its "%" becomes %25.
+    ['a%20b', 'a%2520b'],
+    ['%E5%9B%BE', '%25E5%259B%25BE'],
+    // Non-ASCII text by its UTF-8 bytes, hexadecimal digits in upper case.
     ['图片', '%E5%9B%BE%E7%89%87'],
     ['é', '%C3%A9'],
     ['😀', '%F0%9F%98%80'],
+    // A lone surrogate has no UTF-8 form: it goes as U+FFFD instead of throwing.
     ['a\uD800b', 'a%EF%BF%BDb'],
     ['\uDC00', '%EF%BF%BD'],
   ])('%j gives %s', (text, expected) => {

@@ -1,5 +1,6 @@
 import { BodyDecodeError, HTTPError, HttpUtil, type HttpReply } from '../http/http-util.ts';
 import { debugLog } from '../base/debug-log.ts';
+import { isJsonRecord } from '../base/json-record.ts';
 import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { apiSettings } from './settings.ts';
@@ -24,8 +25,15 @@ class AnswerShapeError extends Error {
   override name = 'AnswerShapeError';
 }
 
-/** Failure maps that stand for a request that got no HTTP answer at all. */
-const noAnswerMaps = new WeakSet<object>();
+/**
+ * Why a catching call gave the failure map: no HTTP answer at all (no
+ * connection, DNS failure, the transport gave up, or no address to ask); an
+ * HTTP status outside 200-299 (a relay whose venue host did not answer says
+ * 502); or a body that is not a JSON object (an HTML error page).
+ */
+export type FailureKind = 'noAnswer' | 'httpStatus' | 'undecodable';
+
+const failureKinds = new WeakMap<object, FailureKind>();
 
 /**
  * Percent-encoding of one URI component over UTF-8. A lone surrogate (which
@@ -42,15 +50,16 @@ export function encodeComponent(text: string): string {
 
 function decodeAnswer(data: unknown): ResponseMap {
   const parsed: unknown = JSON.parse(typeof data === 'string' ? data : JSON.stringify(data));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isJsonRecord(parsed)) {
     throw new AnswerShapeError('server answer is not a JSON object');
   }
   return parsed as ResponseMap;
 }
 
-/** Whether an error means the server answered (a bad status or a body that does not decode). */
-function isAnswered(error: unknown): boolean {
-  return error instanceof HTTPError || error instanceof BodyDecodeError;
+function failureMap(kind: FailureKind): ResponseMap {
+  const failure = Api.errRes();
+  failureKinds.set(failure, kind);
+  return failure;
 }
 
 /** A stored key that an address needs; an absent or empty one fails before any request. */
@@ -133,7 +142,7 @@ export class Api {
   /** The download page, undecoded; every failure reaches the caller. */
   static async getVersion(): Promise<{ status: number; body: string }> {
     const reply: HttpReply = await HttpUtil.instance.client.get(
-      'http://' + apiSettings().downloadHost + '/site/download.html',
+      apiSettings().downloadScheme + '://' + apiSettings().downloadHost + '/site/download.html',
     );
     return {
       status: reply.status,
@@ -152,7 +161,15 @@ export class Api {
    * false for any server answer, failure maps for bad statuses and bodies included.
    */
   static isNoAnswer(res: unknown): boolean {
-    return typeof res === 'object' && res !== null && noAnswerMaps.has(res);
+    return Api.failureKind(res) === 'noAnswer';
+  }
+
+  /**
+   * Why a catching call returned its failure map; undefined for a decoded
+   * server answer, also one whose `code` is 99999.
+   */
+  static failureKind(res: unknown): FailureKind | undefined {
+    return typeof res === 'object' && res !== null ? failureKinds.get(res) : undefined;
   }
 
   /** Sends the address that `address` builds; every failure becomes the failure map. */
@@ -161,14 +178,18 @@ export class Api {
     try {
       reply = await HttpUtil.instance.client.get(await address());
     } catch (error) {
-      const failure = Api.errRes();
-      if (!isAnswered(error)) noAnswerMaps.add(failure);
-      return failure;
+      return failureMap(
+        error instanceof HTTPError
+          ? 'httpStatus'
+          : error instanceof BodyDecodeError
+            ? 'undecodable'
+            : 'noAnswer',
+      );
     }
     try {
       return decodeAnswer(reply.data);
     } catch {
-      return Api.errRes();
+      return failureMap('undecodable');
     }
   }
 }

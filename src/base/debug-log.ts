@@ -14,3 +14,11 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }
+
+/**
+ * The handler for a promise that nobody awaits: its failure becomes one
+ * debug line (`prefix` and the error's text) instead of an unhandled rejection.
+ */
+export function logFailure(prefix: string): (error: unknown) => void {
+  return (error) => debugLog(prefix + errorText(error));
+}

@@ -1,15 +1,16 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { Api } from '../api/api';
-import { elapse, renderApp, settle } from '../pages/login/app-harness';
+import { elapse, renderApp, settle } from '../../test/kit/app-harness';
 import { MountedComponent, type BuildContext } from '../toolkit/build-context';
 import { resetDesignSizeForTests } from '../toolkit/design-units';
 import { Constant } from '../util/globals';
 import { LocalKeys } from '../util/local-keys';
 import { highlightGradient } from './custom-menu';
 import { LyDialog } from './dialog';
-import type { MenuEntry } from './menu-list';
+import type { MenuEntry } from './menu-entry';
 
 const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
 let context: BuildContext;
@@ -50,7 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('MenuList entries', () => {
@@ -177,17 +178,20 @@ describe('CustomMenu highlight', () => {
 });
 
 describe('highlightGradient', () => {
-  it('turns the line by 102° and places the stops where the turned alignment line puts them', () => {
-    // A square box: the CSS line is w·(|sin|+|cos|) long; begin sits 0.1·w before the centre.
-    const css = highlightGradient(100, 100);
-    const angle = (1.7802343333333335 * 180) / Math.PI + 90;
-    expect(css.startsWith(`linear-gradient(${angle.toFixed(4)}deg, `)).toBe(true);
-    const length =
-      100 *
-      (Math.abs(Math.sin((angle * Math.PI) / 180)) + Math.abs(Math.cos((angle * Math.PI) / 180)));
-    const at = (t: number) => (length / 2 - 10 + 60 * t).toFixed(2);
-    expect(css).toContain(`#A7D4FF ${at(0)}px`);
-    expect(css).toContain(`#D6C3FC ${at(0.55)}px`);
-    expect(css).toContain(`#C8F7FC ${at(0.97)}px`);
+  // Worked by hand from the alignment points and the 102° turn (π taken as 3.14159,
+  // so 101.99991°). CSS measures from "to top" clockwise: 90° is the unturned
+  // left-to-right line, so the turned line points at 191.9999°. Its length over a
+  // w × h box is w·|sin 12°| + h·|cos 12°|, through the centre. The alignment line
+  // runs from x = -0.2·w/2 to +1.0·w/2 about the centre; turning it with the
+  // direction keeps those distances, so a stop at t lies at
+  // length/2 - 0.1·w + 0.6·w·t from the start of the CSS line.
+  it.each([
+    ['a square box', 100, 100, ['49.30', '82.30', '107.50']],
+    // The menu entry at 1920 wide: 320 × 68 inside a 3-unit frame.
+    ['a menu entry, 326 × 74', 326, 74, ['37.48', '145.06', '227.21']],
+  ])('places the stops of %s', (_name, width, height, at) => {
+    expect(highlightGradient(width, height)).toBe(
+      `linear-gradient(191.9999deg, #A7D4FF ${at[0]}px, #D6C3FC ${at[1]}px, #C8F7FC ${at[2]}px)`,
+    );
   });
 });

@@ -1,16 +1,12 @@
+import { logFailure } from '../base/debug-log';
 import { MountedComponent } from '../toolkit/build-context';
 import { sp } from '../toolkit/design-units';
 import { Constant } from '../util/globals';
-import { offlineStore } from '../platform/offline-store';
-import { LocalKeys } from '../util/local-keys';
 import { CustomMenu, MENU_HIGHLIGHT_FILL, MENU_PLAIN_FILL } from './custom-menu';
-import { closeDialog, LyDialog } from './dialog';
-
-/** One menu entry: the label and the index compared with the menu indexes of `Constant`. */
-export interface MenuEntry {
-  readonly name: string;
-  readonly index: number;
-}
+import { closeDialog } from '../toolkit/dialog-route';
+import { LyDialog } from './dialog';
+import { forgetSession } from './forget-session';
+import type { MenuEntry } from './menu-entry';
 
 export const DEFAULT_MENU: readonly MenuEntry[] = [
   { name: '修改投放组', index: Constant.menuIndexChangeGroup },
@@ -62,21 +58,20 @@ export class MenuList extends MountedComponent<Props> {
 
   private press(entry: MenuEntry): void {
     this._chosenIndex = entry.index;
-    void this._clickMenu();
+    this._clickMenu().catch(logFailure('菜单操作失败: '));
   }
 
   async _clickMenu(): Promise<void> {
-    // The browser keeps no held-key record of its own to re-synchronise:
-    // key-downs reach us as they happen.
+    // Re-synchronising the toolkit's record of held keys has nothing to do:
+    // the toolkit keeps no such record. It reads `event.repeat` at each
+    // key-down, which the browser sets from its own record of held keys.
     const index = this._chosenIndex;
     if (index === Constant.menuIndexChangeGroup) {
-      void LyDialog.showSelectPage(this.buildContext);
+      LyDialog.showSelectPage(this.buildContext).catch(logFailure('选择投放组失败: '));
       return;
     }
     if (index === Constant.menuIndexSwitchAccount) {
-      await LocalKeys.clear();
-      void offlineStore.clear();
-      Constant.chainId = '';
+      await forgetSession();
       if (this.mounted) this.buildContext.navigator.replaceTopWith('/');
       return;
     }

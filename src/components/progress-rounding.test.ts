@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatOneDecimal, progressFraction } from './progress-rounding';
+import { progressFraction } from './progress-rounding';
 
 /** The percentages at which the fraction steps up by one tenth. */
 const CHANGE_POINTS = [5, 16, 25, 36, 45, 55, 65, 75, 86, 96];
@@ -42,33 +42,5 @@ describe('progressFraction', () => {
 
   it('gives negative zero for a failed download', () => {
     expect(Object.is(progressFraction(-1), -0)).toBe(true);
-  });
-});
-
-describe('formatOneDecimal', () => {
-  it.each([
-    // Exact ties go to the larger tenth.
-    [0.25, '0.3'],
-    [0.75, '0.8'],
-    [-0.25, '-0.2'],
-    // Decided by the exact binary value, not by the shortest decimal form.
-    [0.05, '0.1'],
-    [0.15, '0.1'],
-    [0.35, '0.3'],
-    [0.45, '0.5'],
-    [1.005, '1.0'],
-    [2.675, '2.7'],
-    [0.95, '0.9'],
-    [0.96, '1.0'],
-    // Sign, zero and magnitude.
-    [-0.01, '-0.0'],
-    [-0, '-0.0'],
-    [0, '0.0'],
-    [-1.26, '-1.3'],
-    [123456.78, '123456.8'],
-    [2 ** 60, '1152921504606846976.0'],
-    [Number.MIN_VALUE, '0.0'],
-  ])('%d as %s', (value, text) => {
-    expect(formatOneDecimal(value)).toBe(text);
   });
 });

@@ -15,14 +15,10 @@ import type { BuildContext } from '../toolkit/build-context';
 import { Navigator } from '../toolkit/navigator';
 import { RouteStack } from '../toolkit/route-stack';
 import { Scope } from '../toolkit/scope';
-import { LyDialog } from './dialog';
-import { DOWNLOADER_PORT_NAME, INSTALL_DELAY_MS } from './update-downloader';
-import { preloadUpdateDownloader } from './lazy-update-downloader';
+import { DIALOG_VIEWS } from '../app';
+import { LyDialog, registerDialogViews } from './dialog';
+import { DOWNLOADER_PORT_NAME, INSTALL_DELAY_MS, UpdateDownloader } from './update-downloader';
 import { UpgradeCard } from './upgrade-card';
-
-// The other dialogs of LyDialog are not under test here.
-vi.mock('../pages/select/select-page', () => ({ SelectPage: () => null }));
-vi.mock('./menu-list', () => ({ MenuList: () => null }));
 
 const URL_7 = 'http://download.localhost/files/qel.apk?t=7';
 const DIR = '/storage/app';
@@ -79,9 +75,9 @@ function setup() {
   return { stack, context, open, q, press, dialogs };
 }
 
-// The dialog loads its part lazily; loaded once, it draws at once.
-beforeAll(async () => {
-  await preloadUpdateDownloader();
+// The lazy loading of the part has its own tests: here it is drawn at once.
+beforeAll(() => {
+  registerDialogViews({ ...DIALOG_VIEWS, download: (url) => <UpdateDownloader url={url} /> });
 });
 
 describe('UpdateDownloader', () => {
@@ -136,6 +132,32 @@ describe('UpdateDownloader', () => {
     expect(install).toHaveBeenCalledExactlyOnceWith(`${DIR}/qel.apk?t=7`);
     expect(log).toHaveBeenCalledWith('下载完成安装');
     expect(platform.ports.lookup(DOWNLOADER_PORT_NAME)).toBeUndefined();
+  });
+
+  it('an alert opened over it during the download stays; the update dialog closes itself', async () => {
+    const { downloads, install } = fakeDevice();
+    const { open, press, q, dialogs, context } = setup();
+    const result = open();
+    await press();
+    downloads[0].onProgress(50, 100);
+    let alert: Promise<boolean | undefined> | undefined;
+    act(() => {
+      alert = LyDialog.showAlert(context, '网络异常');
+    });
+    downloads[0].onProgress(100, 100);
+    downloads[0].finish();
+    await flush();
+    await act(() => {
+      vi.advanceTimersByTime(INSTALL_DELAY_MS);
+    });
+    await flush();
+    expect(q('upgrade-card')).toBeNull();
+    expect(q('alert-title')?.textContent).toBe('网络异常');
+    expect(dialogs()).toHaveLength(1);
+    await expect(result).resolves.toBeUndefined();
+    expect(install).toHaveBeenCalledOnce();
+    fireEvent.click(q('alert-ok') as HTMLElement);
+    await expect(alert).resolves.toBe(true);
   });
 
   it('truncates the percentage toward zero', async () => {

@@ -77,7 +77,9 @@ export class UpdateDownloader extends MountedComponent<Props, State> {
     if (progress === COMPLETE && this._installTimer === undefined) {
       const context = this.buildContext;
       this._installTimer = setTimeout(() => {
-        context.navigator.pop(undefined);
+        // Its own route, not the topmost: an alert opened over the dialog during
+        // the download must stay, and this dialog must not stay at 100 % for good.
+        context.navigator.remove(context.route, undefined);
         void this.openAPK(context);
       }, INSTALL_DELAY_MS);
     }

@@ -54,10 +54,6 @@ export class UpgradeCard {
     return this._state;
   }
 
-  get state(): UpgradeCardState {
-    return this._state;
-  }
-
   updateProgress(value: number): void {
     this._state.updateProgress(value);
   }

@@ -119,7 +119,10 @@ export class UpgradeCardView extends Component<Props> {
             fontSize: `${sp(MESSAGE_FONT)}px`,
             lineHeight: MESSAGE_LINE_HEIGHT,
             color: MESSAGE_COLOUR,
-            overflowWrap: 'anywhere',
+            // A long word (a version name, an address) breaks inside the fixed
+            // width; "anywhere" would need Chromium 80, "break-word" is older.
+            overflowWrap: 'break-word',
+            wordBreak: 'break-word',
           }}
         >
           {card.message}

@@ -66,10 +66,15 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   seen = [];
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  LocalKeys._resetForTests(new MemoryKeyValueStore());
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
-afterEach(() => LocalKeys._resetForTests());
+afterEach(() => LocalKeys.useStore(new MemoryKeyValueStore()));
+
+/** The test server stands for the venue's relay host, one of the hosts the token goes to. */
+async function storeVenueHost(): Promise<void> {
+  await LocalKeys.setKey('frp', new URL(base).host);
+}
 
 describe('HttpUtil', () => {
   it('is one instance', () => {
@@ -81,12 +86,21 @@ describe('HttpUtil', () => {
     ['an empty token', '', undefined],
     ['a token, sent raw', 'tok-123', 'tok-123'],
   ])('with %s the Authorization header is %j', async (_label, token, expected) => {
+    await storeVenueHost();
     if (token !== undefined) await LocalKeys.setKey('token', token);
     await HttpUtil.instance.client.get(base + '/json');
     expect(seen[0].authorization).toBe(expected);
   });
 
+  it('sends the token to no host but the central and venue ones', async () => {
+    await LocalKeys.setKey('token', 'tok-123');
+    await LocalKeys.setKey('frp', 'venue.example:8000');
+    await HttpUtil.instance.client.get(base + '/json');
+    expect(seen[0].authorization).toBeUndefined();
+  });
+
   it('reads the token anew for each request', async () => {
+    await storeVenueHost();
     await LocalKeys.setKey('token', 'first');
     await HttpUtil.instance.client.get(base + '/json');
     void LocalKeys.clear();

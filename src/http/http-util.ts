@@ -4,6 +4,8 @@ import ky, { type BeforeRequestHook, type KyInstance } from 'ky';
 import { platform } from '../platform/platform.ts';
 import { debugLog } from '../base/debug-log.ts';
 import { LocalKeys } from '../util/local-keys.ts';
+import { apiSettings } from '../api/settings.ts';
+import { carriesToken } from './token-hosts.ts';
 
 export { HTTPError } from 'ky';
 
@@ -47,8 +49,12 @@ function isAbsoluteHttpUrl(url: string): boolean {
 }
 
 const authorise: BeforeRequestHook = async (request) => {
-  const token = (await LocalKeys.getAllKeysAndValues())['token'] ?? '';
+  const keys = await LocalKeys.getAllKeysAndValues();
+  const token = keys['token'] ?? '';
   if (token === '') return;
+  const { mainDomain, chainDomain } = apiSettings();
+  if (!carriesToken(request.url, { mainDomain, chainDomain, frp: keys['frp'], web: keys['web'] }))
+    return;
   const current = request.headers.get('Authorization');
   // The token goes as stored, with no scheme word: that is what the servers expect.
   if (current === null || current === '') request.headers.set('Authorization', token);

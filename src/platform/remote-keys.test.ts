@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserActivates, toLogicalKey } from './remote-keys';
+import { toLogicalKey } from './remote-keys';
 
 describe('toLogicalKey', () => {
   it.each([
@@ -23,10 +23,5 @@ describe('toLogicalKey', () => {
     [{ key: 'Unidentified', keyCode: 12345 }, undefined],
   ])('%o → %s', (event, logical) => {
     expect(toLogicalKey(event)).toBe(logical);
-  });
-
-  it('knows which keys the browser presses a button with itself', () => {
-    expect(browserActivates({ key: 'Enter' })).toBe(true);
-    expect(browserActivates({ key: 'Select' })).toBe(false);
   });
 });

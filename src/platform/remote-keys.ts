@@ -44,8 +44,3 @@ export function toLogicalKey(event: KeyLike): LogicalKey | undefined {
   const code = event.keyCode ?? 0;
   return REMOTE_KEY_TABLE.find((row) => row.codes.includes(code))?.logical;
 }
-
-/** Whether the DOM key is one the browser itself activates a focused button with. */
-export function browserActivates(event: KeyLike): boolean {
-  return event.key === 'Enter' || (event.key === undefined && event.keyCode === 13);
-}

@@ -54,10 +54,6 @@ export function onDesignScaleChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function currentDesignScale(): DesignScale {
-  return current;
-}
-
 /** n width units in CSS pixels. */
 export function w(n: number): number {
   return n * current.width;

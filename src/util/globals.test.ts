@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant, GlobalState } from './globals.ts';
 
 describe('GlobalState', () => {
@@ -45,26 +45,38 @@ describe('GlobalState', () => {
 });
 
 describe('Constant', () => {
-  it('starts with the documented values', () => {
-    expect([Constant.chainId, Constant.frpHost, Constant.isLocal, Constant.errorCode]).toEqual([
-      '',
-      '',
-      false,
-      99999,
-    ]);
-    expect([
-      Constant.menuIndexRefresh,
-      Constant.menuIndexSwitchAccount,
-      Constant.menuIndexChangeGroup,
-      Constant.menuIndexClose,
-    ]).toEqual([1, 4, 6, -1]);
+  const kept = { chainId: Constant.chainId, frpHost: Constant.frpHost, isLocal: Constant.isLocal };
+  afterEach(() => Object.assign(Constant, kept));
+
+  it('starts a run with no chain, no relay host and pictures through the central relay', async () => {
+    // A fresh copy of the module: what earlier tests set cannot show through.
+    vi.resetModules();
+    const fresh = (await import('./globals.ts')).Constant;
+    expect(fresh).not.toBe(Constant);
+    expect({ chainId: fresh.chainId, frpHost: fresh.frpHost, isLocal: fresh.isLocal }).toEqual({
+      chainId: '',
+      frpHost: '',
+      isLocal: false,
+    });
   });
 
-  it('setChainId and setEms change the values the address rules read', () => {
+  // Callers build menu entries and compare answer codes with these numbers.
+  it.each([
+    ['errorCode', 99999],
+    ['menuIndexRefresh', 1],
+    ['menuIndexSwitchAccount', 4],
+    ['menuIndexChangeGroup', 6],
+    ['menuIndexClose', -1],
+  ] as const)('the contract value %s is %i', (name, value) => {
+    expect(Constant[name]).toBe(value);
+  });
+
+  it('setChainId and setEms change what the next read sees', () => {
     Constant.setChainId('88');
     Constant.setEms(true);
     expect([Constant.chainId, Constant.isLocal]).toEqual(['88', true]);
     Constant.setChainId('');
     Constant.setEms(false);
+    expect([Constant.chainId, Constant.isLocal]).toEqual(['', false]);
   });
 });

@@ -1,12 +1,17 @@
-/** The session in memory: a change notifier handed the new session values. */
+/** Called with no arguments after each update; it reads the new values from the getters. */
 export type GlobalStateListener = () => void;
 
+/**
+ * The session in memory, as a change notifier. No screen registers a
+ * listener today: the pairing screen only calls the update operations.
+ */
 export class GlobalState {
   private _listeners: GlobalStateListener[] = [];
   private _chainId: number | undefined;
   private _token = '';
   private _frp = '';
   private _isZq = false;
+  private _networkListeners: GlobalStateListener[] = [];
 
   get chainId(): number | undefined {
     return this._chainId;
@@ -49,6 +54,24 @@ export class GlobalState {
   updateIsZq(isZq: boolean): void {
     this._isZq = isZq;
     this._notify();
+  }
+
+  /**
+   * Listens for detection finding the network again after the screen started
+   * from its kept copies; the player then reads its group by the mode found.
+   */
+  addNetworkFoundListener(listener: GlobalStateListener): void {
+    this._networkListeners.push(listener);
+  }
+
+  removeNetworkFoundListener(listener: GlobalStateListener): void {
+    const index = this._networkListeners.indexOf(listener);
+    if (index >= 0) this._networkListeners.splice(index, 1);
+  }
+
+  /** Detection ran to its end after an offline start: "ems" and `Constant.isLocal` hold the mode found. */
+  notifyNetworkFound(): void {
+    for (const listener of this._networkListeners.slice()) listener();
   }
 
   private _notify(): void {

@@ -1,4 +1,5 @@
-import { putOwn, type KeyValueStore } from '../platform/key-value-store.ts';
+import { debugLog, errorText } from '../base/debug-log.ts';
+import { MemoryKeyValueStore, putOwn, type KeyValueStore } from '../platform/key-value-store.ts';
 import { platform } from '../platform/platform.ts';
 
 /** The opened store: the platform store and the in-memory copy that answers reads. */
@@ -15,7 +16,17 @@ interface Prefs {
  */
 export class LocalKeys {
   private static _prefs: Promise<Prefs> | undefined;
-  private static _testStore: KeyValueStore | undefined;
+  private static _store: KeyValueStore | undefined;
+
+  /**
+   * The store whose values these are; start-up hands in the platform's
+   * (until then the platform's is used). The opened copy is forgotten: the
+   * next operation loads from `store`.
+   */
+  static useStore(store: KeyValueStore): void {
+    LocalKeys._prefs = undefined;
+    LocalKeys._store = store;
+  }
 
   /**
    * Not async on purpose: every caller awaits this same promise, and awaits of
@@ -23,19 +34,36 @@ export class LocalKeys {
    */
   private static _getPrefs(): Promise<Prefs> {
     if (!LocalKeys._prefs) {
-      const store = LocalKeys._testStore ?? platform.keyValueStore;
-      const opening = store.loadAll().then((all): Prefs => {
-        const values = new Map<string, string>();
-        for (const key of Object.keys(all)) values.set(key, all[key]);
-        return { store, values };
-      });
-      // A failed open reaches its callers; the next call tries again.
-      opening.catch(() => {
-        if (LocalKeys._prefs === opening) LocalKeys._prefs = undefined;
-      });
-      LocalKeys._prefs = opening;
+      LocalKeys._prefs = LocalKeys._open(LocalKeys._store ?? platform.keyValueStore);
     }
     return LocalKeys._prefs;
+  }
+
+  /**
+   * A store that cannot even be read (a WebView with DOM storage off has a
+   * null `localStorage`) would leave every screen waiting on it for good:
+   * the run goes on in memory instead, and pairing, if needed, still works
+   * until the next restart.
+   */
+  private static _open(store: KeyValueStore): Promise<Prefs> {
+    const loaded = (from: KeyValueStore, all: Record<string, string>): Prefs => {
+      const values = new Map<string, string>();
+      for (const key of Object.keys(all)) values.set(key, all[key]);
+      return { store: from, values };
+    };
+    let loading: Promise<Record<string, string>>;
+    try {
+      loading = store.loadAll();
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    return loading.then(
+      (all) => loaded(store, all),
+      (error: unknown) => {
+        debugLog('本地存储不可用, 本次运行只保存在内存中: ' + errorText(error));
+        return loaded(new MemoryKeyValueStore(), {});
+      },
+    );
   }
 
   static async getKey(key: string): Promise<string | undefined> {
@@ -65,11 +93,14 @@ export class LocalKeys {
   }
 
   /**
-   * Test hook: forgets the opened store, as a restart does; the next call
-   * loads again from `store` (or the platform store).
+   * Stores a value without waiting for the persistent write: the in-memory
+   * copy holds it at once, which is all the reads that follow need. A failed
+   * write only loses the value at the next restart, so it is logged (by key,
+   * never with the value: one of them is the session token).
    */
-  static _resetForTests(store?: KeyValueStore): void {
-    LocalKeys._prefs = undefined;
-    LocalKeys._testStore = store;
+  static storeLater(key: string, value: string): void {
+    LocalKeys.setKey(key, value).catch((error: unknown) =>
+      debugLog('保存失败 ' + key + ': ' + errorText(error)),
+    );
   }
 }

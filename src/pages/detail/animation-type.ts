@@ -58,8 +58,3 @@ export function drawIndex(random: () => number, count: number): number {
   const index = Math.floor(random() * count);
   return Math.min(count - 1, Math.max(0, index));
 }
-
-/** One kind drawn uniformly from all nine (the last one may come again). */
-export function drawAnimationType(random: () => number): AnimationType {
-  return ANIMATION_TYPES[drawIndex(random, ANIMATION_TYPES.length)];
-}

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { r, sp, w } from '../../toolkit/design-units';
+import { sp, w } from '../../toolkit/design-units';
 
 /** The bar's slide and the dots' fade: 300 ms along the ease-in-out curve. */
 export const CONTROL_ANIMATION_MS = 300;
@@ -20,6 +20,7 @@ const ICON_SIZE_PX = 24;
 
 const BOX_WIDTH = 258;
 const BOX_PADDING = 15;
+/** Width units, like every other length of the bar; the radius unit is the upgrade card's. */
 const BOX_RADIUS = 16;
 const FONT_SIZE = 28;
 /** Space between the symbol and the text. */
@@ -82,7 +83,7 @@ export function ControlBar({ playing, visible, onTap }: Props) {
   const box: JSX.CSSProperties = {
     width: `${w(BOX_WIDTH)}px`,
     padding: `${w(BOX_PADDING)}px 0`,
-    borderRadius: `0 0 ${r(BOX_RADIUS)}px ${r(BOX_RADIUS)}px`,
+    borderRadius: `0 0 ${w(BOX_RADIUS)}px ${w(BOX_RADIUS)}px`,
     background: playing ? PLAYING_FILL : PAUSED_FILL,
     backdropFilter: BACKDROP_BLUR,
     WebkitBackdropFilter: BACKDROP_BLUR,

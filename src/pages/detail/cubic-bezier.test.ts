@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cubicBezier, easeInOut, easeInOutCubic, easeOut } from './cubic-bezier';
+import { cubicBezier, easeInOutCubic } from './cubic-bezier';
 
 /**
  * An independent oracle: sample the parametric curve densely and interpolate
@@ -28,10 +28,10 @@ function sampled(x1: number, y1: number, x2: number, y2: number, x: number): num
 describe('cubicBezier', () => {
   it.each([
     // Exact values: at x = 0.5 the curves with x2 = 1 − x1 meet s = 0.5.
-    ['ease-in-out', easeInOut, 0.5, 0.5],
+    ['ease-in-out', cubicBezier(0.42, 0, 0.58, 1), 0.5, 0.5],
     ['ease-in-out-cubic', easeInOutCubic, 0.5, 0.516875],
-    ['ease-out at the ends', easeOut, 0, 0],
-    ['ease-out at the ends', easeOut, 1, 1],
+    ['ease-out at the ends', cubicBezier(0, 0, 0.58, 1), 0, 0],
+    ['ease-out at the ends', cubicBezier(0, 0, 0.58, 1), 1, 1],
     ['clamped below 0', easeInOutCubic, -0.2, 0],
     ['clamped above 1', easeInOutCubic, 1.5, 1],
     ['linear', cubicBezier(0, 0, 1, 1), 0.3, 0.3],

@@ -3,7 +3,7 @@ import {
   boxStateAt,
   currentBox,
   emptySwitcher,
-  isMoving,
+  boxIsMoving,
   progressAt,
   prune,
   step,
@@ -30,6 +30,11 @@ function shown(model: SwitcherModel, now: number): [number, string, number][] {
   return model.boxes.map((box) => [box.id, boxStateAt(box, now), rounded(progressAt(box, now))]);
 }
 
+/** Whether the frame loop still has work: some box has not reached the end of its run. */
+function anyMoving(model: SwitcherModel, now: number): boolean {
+  return model.boxes.some((box) => boxIsMoving(box, now));
+}
+
 function firstShown(id: number, at = 0): SwitcherModel {
   return step(emptySwitcher, id, at, counter().draw);
 }
@@ -38,7 +43,7 @@ describe('switcher model', () => {
   it('shows the first box at once, at rest, with nothing moving', () => {
     const model = firstShown(3, 100);
     expect(shown(model, 100)).toEqual([[3, 'current', 1]]);
-    expect(isMoving(model, 100)).toBe(false);
+    expect(anyMoving(model, 100)).toBe(false);
   });
 
   it('changes nothing for the same picture again', () => {
@@ -56,12 +61,12 @@ describe('switcher model', () => {
       [0, 'leaving', 0.5],
       [1, 'entering', 0.5],
     ]);
-    expect(isMoving(model, 1499)).toBe(true);
+    expect(anyMoving(model, 1499)).toBe(true);
     expect(shown(model, 1500)).toEqual([
       [0, 'leaving', 0],
       [1, 'current', 1],
     ]);
-    expect(isMoving(model, 1500)).toBe(false);
+    expect(anyMoving(model, 1500)).toBe(false);
     expect(shown(prune(model, 1500), 1500)).toEqual([[1, 'current', 1]]);
   });
 

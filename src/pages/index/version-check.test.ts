@@ -3,17 +3,8 @@ import { Api } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build-context';
-import {
-  findPackageLink,
-  initDownload,
-  isWebUrl,
-  PACKAGE_LINK,
-  packageToOffer,
-} from './version-check';
-
-// The other dialogs of LyDialog are not under test here.
-vi.mock('../select/select-page', () => ({ SelectPage: () => null }));
-vi.mock('../../components/menu-list', () => ({ MenuList: () => null }));
+import { findPackageLink } from './package-link';
+import { initDownload, isWebUrl, packageToOffer } from './version-check';
 
 const LEGACY = '<a href="http://d.localhost/files/pxr.apk?t=0.9.8">旧版播放器(安卓)</a>';
 const link = (href: string, text = '青禾映画(安卓)'): string => `<a href="${href}">${text}</a>`;
@@ -21,11 +12,10 @@ const pkg = (version: string): string => `http://d.localhost/files/qel.apk?t=${v
 const page = (...lines: string[]): string => ['<ul>', ...lines, '</ul>'].join('\n');
 
 describe('the package link pattern', () => {
-  it('is the pattern of the download page, unchanged', () => {
-    expect(PACKAGE_LINK.source).toBe(
-      '<a href="(.*\\/qel\\.apk\\?t=([^"]+))">青禾映画\\(安卓\\)<\\/a>',
-    );
-    expect(PACKAGE_LINK.flags).toBe('');
+  it('reads the same page the same way every time (the search keeps no position)', () => {
+    const text = page(LEGACY, link(pkg('1.0.3')));
+    expect(findPackageLink(text)).toEqual(findPackageLink(text));
+    expect(findPackageLink(text)?.version).toBe('1.0.3');
   });
 
   it.each([
@@ -39,6 +29,15 @@ describe('the package link pattern', () => {
       undefined,
     ],
     ['an empty marker', page(link('http://d/files/qel.apk?t=')), undefined],
+    ['any character in place of the dot', page(link('http://d/files/qel_apk?t=1')), undefined],
+    ['no question mark before t', page(link('http://d/files/qel.apk&t=1')), undefined],
+    ['full-width parentheses', page(link(pkg('1'), '青禾映画（安卓）')), undefined],
+    ['no path before the file name', page(link('qel.apk?t=1')), undefined],
+    [
+      'the marker ends at the closing quote',
+      page(link('http://d/files/qel.apk?t=1.0.3&x=y z')),
+      { url: 'http://d/files/qel.apk?t=1.0.3&x=y z', version: '1.0.3&x=y z' },
+    ],
     [
       'several links on one line: greedy to the last one',
       `<p>${link(pkg('1.0.1'))} | ${link(pkg('1.0.2'))}</p>`,

@@ -3,25 +3,9 @@ import { LyDialog } from '../../components/dialog';
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build-context';
 import { debugLog, errorText } from '../../base/debug-log';
-
-/** Text that the download page carries next to this product's package link. */
-export const LEGACY_PACKAGE_TEXT = '/pxr.apk?t=';
-
-/**
- * This product's package link: group 1 is the whole link target, group 2 the
- * version marker (the t parameter). The first group is greedy on purpose: with
- * several links on one line the match runs to the line's last matching anchor.
- */
-export const PACKAGE_LINK = /<a href="(.*\/qel\.apk\?t=([^"]+))">青禾映画\(安卓\)<\/a>/;
+import { findPackageLink, LEGACY_PACKAGE_TEXT } from './package-link';
 
 const OK_STATUS = 200;
-
-/** The package link and its version marker found on the page, or undefined. */
-export function findPackageLink(page: string): { url: string; version: string } | undefined {
-  const match = PACKAGE_LINK.exec(page);
-  if (!match) return undefined;
-  return { url: match[1], version: match[2] };
-}
 
 /** A link read from a page is only followed over the web's own schemes. */
 export function isWebUrl(url: string): boolean {

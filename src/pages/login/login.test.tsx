@@ -1,11 +1,12 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from './app-harness';
+import { elapse, renderApp, settle } from '../../../test/kit/app-harness';
 
 const QR =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -48,7 +49,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('Login: QR code and polling', () => {

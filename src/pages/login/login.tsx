@@ -2,13 +2,13 @@ import { Api, readCode, type ResponseMap } from '../../api/api';
 import { assetUrl } from '../../components/assets';
 import { LyDialog } from '../../components/dialog';
 import { MountedComponent, type BuildContext } from '../../toolkit/build-context';
-import { debugLog, errorText } from '../../base/debug-log';
+import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { configureDesignSize } from '../../toolkit/design-units';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
 import { LoginView } from './login-view';
-import { NetworkModeDetection } from './network-mode';
+import { NetworkModeDetection, networkRecoveryKey } from './network-mode';
 import {
   isFilled,
   pairingTime,
@@ -24,11 +24,6 @@ export const QR_POLL_MS = 2000;
 interface State {
   /** The QR picture as Base64; "" while there is none. */
   _baseImage: string;
-}
-
-function store(key: string, value: string): void {
-  // Not waited for: the in-memory copy has it at once for the reads that follow.
-  void LocalKeys.setKey(key, value).catch(() => undefined);
 }
 
 /**
@@ -50,15 +45,29 @@ export class Login extends MountedComponent<object, State> {
 
   constructor(props: object, context: BuildContext) {
     super(props, context);
-    this._globalState = this.buildContext.scope.lookup(globalStateKey);
+    const { scope, navigator } = this.buildContext;
+    const globalState = scope.lookup(globalStateKey);
+    this._globalState = globalState;
+    // This screen decides anew; a detection left running in the background
+    // belongs to the session that led back here.
+    const recovery = scope.lookup(networkRecoveryKey);
+    recovery.stop();
     this.detection = new NetworkModeDetection({
-      globalState: this._globalState,
+      globalState,
       restartPairing: () => {
-        if (this.mounted) void this._init();
+        if (this.mounted) this.startInit();
       },
-      handOver: () => void this.toNextPage(),
+      handOver: () => this.startHandOver(),
+      // Playback over the kept copies does not leave or redraw for detection:
+      // it only hears the mode found, and reads its group by it.
+      playingKept: () =>
+        recovery.resume({
+          globalState,
+          restartPairing: () => navigator.replaceTopWith('/'),
+          handOver: () => globalState.notifyNetworkFound(),
+        }),
     });
-    void this._init();
+    this.startInit();
   }
 
   protected override dispose(): void {
@@ -66,6 +75,14 @@ export class Login extends MountedComponent<object, State> {
     this.stopPolling();
     clearTimeout(this.qrRetryTimer);
     this.detection.stop();
+  }
+
+  private startInit(): void {
+    this._init().catch(logFailure('配对启动失败: '));
+  }
+
+  private startHandOver(): void {
+    this.toNextPage().catch(logFailure('页面切换失败: '));
   }
 
   async _init(): Promise<void> {
@@ -76,10 +93,10 @@ export class Login extends MountedComponent<object, State> {
     const keys = await LocalKeys.getAllKeysAndValues();
     if (!this.isCurrent(run)) return;
     if (isFilled(keys['token']) && isFilled(keys['frp'])) {
-      void this._setEms();
+      this.startDetection();
       return;
     }
-    void this.requestQr(run, 0);
+    this.requestQr(run, 0).catch(logFailure('二维码请求失败: '));
   }
 
   /**
@@ -113,7 +130,7 @@ export class Login extends MountedComponent<object, State> {
   private retryQr(run: number, failures: number): void {
     clearTimeout(this.qrRetryTimer);
     this.qrRetryTimer = setTimeout(() => {
-      if (this.isCurrent(run)) void this.requestQr(run, failures);
+      if (this.isCurrent(run)) this.requestQr(run, failures).catch(logFailure('二维码请求失败: '));
     }, qrRetryDelay(failures));
   }
 
@@ -121,7 +138,9 @@ export class Login extends MountedComponent<object, State> {
     const run = this.run;
     this.stopPolling();
     this._qrTimer = setInterval(() => {
-      void Api.queryQr(timeStr).then((res) => this.onStatus(run, res));
+      Api.queryQr(timeStr)
+        .then((res) => this.onStatus(run, res))
+        .catch(logFailure('配对状态处理失败: '));
     }, QR_POLL_MS);
   }
 
@@ -130,16 +149,20 @@ export class Login extends MountedComponent<object, State> {
     const session = readPairedSession(res);
     if (!session) return;
     this.pairedRun = run;
-    store('token', session.token);
-    store('frp', session.frp);
+    LocalKeys.storeLater('token', session.token);
+    LocalKeys.storeLater('frp', session.frp);
     if (session.chainId !== undefined) {
-      store('chain_id', String(session.chainId));
+      LocalKeys.storeLater('chain_id', String(session.chainId));
       this._globalState.updateChainId(session.chainId);
     }
     this._globalState.updateToken(session.token);
     this._globalState.updateFrp(session.frp);
     this.stopPolling();
-    void this._setEms();
+    this.startDetection();
+  }
+
+  private startDetection(): void {
+    this._setEms().catch(logFailure('发生错误: '));
   }
 
   /** Network mode detection; ends in `toNextPage` or a restart of pairing. */
@@ -163,7 +186,7 @@ export class Login extends MountedComponent<object, State> {
       // no longer topmost.
       if (this.mounted && ctx.navigator.top === ctx.route) {
         this.handedOver = false;
-        void this.toNextPage();
+        this.startHandOver();
       }
     }
   }

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from './app-harness';
+import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
 const RELAY_OK = { code: 0, data: { weburl: 'http://venue88.lan', is_zq: true } };
@@ -12,8 +13,12 @@ const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
 const after = <T,>(ms: number, value: T): Promise<T> =>
   new Promise((resolve) => setTimeout(() => resolve(value), ms));
 
-/** A failure map that stands for a request without any HTTP answer. */
-const NO_ANSWER: ResponseMap = { code: 99999, msg: '' };
+/** A failure map of a request without any HTTP answer, as the real call makes it. */
+let NO_ANSWER: ResponseMap;
+
+beforeAll(async () => {
+  NO_ANSWER = await realFailure('noAnswer');
+});
 
 let lines: string[];
 
@@ -40,13 +45,12 @@ beforeEach(() => {
   Constant.isLocal = false;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-  vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === NO_ANSWER);
   vi.spyOn(Api, 'getAdCloudIndex').mockImplementation(never);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('direct test', () => {
@@ -158,8 +162,9 @@ describe('relay request', () => {
     await settle();
     expect(app.store.values.size).toBe(0);
     expect(login).toHaveBeenCalledWith('1700000000000');
-    // Values in memory stay until a later detection changes them.
-    expect(Constant.chainId).toBe('88');
+    // Pairing starts over on the main hosts, as on a new screen; the rest
+    // stays until a later detection changes it.
+    expect(Constant.chainId).toBe('');
     expect(Constant.frpHost).toBe('venue88.frp:8000');
     expect(Constant.isLocal).toBe(true);
     expect(app.names()).toEqual(['/']);

@@ -1,14 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
-import { offlineStore } from '../../platform/offline-store';
+import { offlineStore } from '../../media/offline-store';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from './app-harness';
+import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
 const PLAYED_BEFORE = { ...SESSION, web: 'http://venue88.lan', ems: '1', selectId: '3' };
-const NO_ANSWER: ResponseMap = { code: 99999, msg: '' };
+/** A failure map of a request without any HTTP answer, as the real call makes it. */
+let NO_ANSWER: ResponseMap;
+
+beforeAll(async () => {
+  NO_ANSWER = await realFailure('noAnswer');
+});
 const KEPT = { id: 3, name: 'A', pics: ['/a.jpg'], auto: 1, speed: 5, count: 1 };
 
 let kept: Map<number, unknown>;
@@ -20,7 +26,6 @@ beforeEach(() => {
   Constant.isLocal = false;
   kept = new Map();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === NO_ANSWER);
   vi.spyOn(Api, 'getAdCloudIndex').mockImplementation(() => new Promise(() => undefined));
   vi.spyOn(offlineStore, 'keptGroup').mockImplementation((id) => Promise.resolve(kept.get(id)));
 });
@@ -28,7 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('detection when the relay host does not answer', () => {
@@ -40,10 +45,12 @@ describe('detection when the relay host does not answer', () => {
     expect(app.names()).toEqual(['/index']);
     expect(Constant.isLocal).toBe(true);
     expect(relay).toHaveBeenCalledTimes(1);
-    // Nothing stored changed, and no retry runs on.
-    await elapse(120_000);
-    expect(relay).toHaveBeenCalledTimes(1);
+    // The relay is asked again in the background (network-recovery.test.tsx),
+    // but silence never costs the session.
+    await elapse(600_000);
+    expect(relay.mock.calls.length).toBeGreaterThan(1);
     expect(Object.fromEntries(app.store.values)).toEqual(PLAYED_BEFORE);
+    expect(app.names()).toEqual(['/index']);
   });
 
   it.each([

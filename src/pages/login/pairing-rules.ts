@@ -1,3 +1,4 @@
+import { isJsonRecord } from '../../base/json-record';
 import { readCode, type ResponseMap } from '../../api/api';
 import { readIntegerText } from '../../model/ad-item';
 
@@ -11,10 +12,6 @@ export function isFilled(value: string | undefined): value is string {
   return value !== undefined && value !== '';
 }
 
-function isRecord(value: unknown): value is { readonly [key: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -22,7 +19,7 @@ function nonEmptyText(value: unknown): string | undefined {
 /** The QR picture of a QR answer; throws when the answer carries none as text. */
 export function readQrPicture(res: ResponseMap): string {
   const data = res['data'];
-  if (!isRecord(data)) throw new TypeError('the QR answer has no data');
+  if (!isJsonRecord(data)) throw new TypeError('the QR answer has no data');
   const qr = data['qr'];
   if (typeof qr !== 'string') throw new TypeError('data.qr is not text');
   return qr;
@@ -60,7 +57,7 @@ export interface PairedSession {
 export function readPairedSession(res: ResponseMap): PairedSession | undefined {
   if (readCode(res) !== 0) return undefined;
   const data = res['data'];
-  if (!isRecord(data)) return undefined;
+  if (!isJsonRecord(data)) return undefined;
   const token = nonEmptyText(data['user_token']);
   const frp = nonEmptyText(data['frp']);
   if (token === undefined || frp === undefined) return undefined;
@@ -79,7 +76,7 @@ export interface RelayInfo {
 
 export function readRelayInfo(res: ResponseMap): RelayInfo {
   const data = res['data'];
-  if (!isRecord(data)) return { web: undefined, isZq: false };
+  if (!isJsonRecord(data)) return { web: undefined, isZq: false };
   const web = data['weburl'];
   return { web: typeof web === 'string' ? web : undefined, isZq: data['is_zq'] === true };
 }
@@ -122,3 +119,15 @@ export function qrRetryDelay(failures: number): number {
  * short enough that a dead relay host soon leads back to pairing.
  */
 export const RELAY_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
+
+/**
+ * While the screen plays its kept copies the relay is asked on the same
+ * schedule, and then every 30 s for as long as it plays: nobody is there to
+ * restart a shop's screen once its network is back.
+ */
+export const RELAY_RETRY_STEADY_MS = 30000;
+
+/** The wait before the relay request after `retry` requests (0 for the first) got no answer. */
+export function relayRetryDelay(retry: number): number {
+  return RELAY_RETRY_DELAYS_MS[retry] ?? RELAY_RETRY_STEADY_MS;
+}

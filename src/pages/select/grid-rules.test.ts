@@ -1,8 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Api } from '../../api/api';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ResponseMap } from '../../api/api';
+import { realFailure } from '../../../test/kit/app-harness';
 import { readGroupList, scrollToShow, tileSize } from './grid-rules';
 
 const group = { id: 12, name: 'A', pics: ['/a.jpg'], auto: 1, speed: 5, count: 1 };
+
+const failures: Record<string, ResponseMap> = {};
+
+beforeAll(async () => {
+  failures.noAnswer = await realFailure('noAnswer');
+  failures.relay502 = await realFailure('httpStatus');
+  failures.html200 = await realFailure('undecodable');
+  // Not a failure map: the venue server itself answered with this code.
+  failures.venue99999 = { code: 99999, msg: '' };
+});
 
 describe('readGroupList', () => {
   it.each([
@@ -12,9 +23,23 @@ describe('readGroupList', () => {
     ['data absent', { code: 0 }, 'unavailable'],
     ['bad record', { code: 0, data: [{ id: 1, name: 2, pics: [] }] }, 'unavailable'],
     ['refused with msg', { code: 1, msg: '账号已过期' }, 'refused'],
-    ['answered failure map', { code: 99999, msg: '' }, 'refused'],
   ])('%s', (_name, res, kind) => {
     expect(readGroupList(res).kind).toBe(kind);
+  });
+
+  it.each([
+    // A failed request keeps the session and the groups shown.
+    ['no answer at all', 'noAnswer', 'unavailable'],
+    ['the relay answers 502 (the venue host did not)', 'relay502', 'unavailable'],
+    ['an HTML page with status 200', 'html200', 'unavailable'],
+    // The venue server itself answered {"code": 99999}: a refusal like any other code.
+    ['the venue server answers code 99999', 'venue99999', 'refused'],
+  ])('failure map of the real call: %s', (_name, failure, kind) => {
+    const res = failures[failure];
+    expect(res).toEqual({ code: 99999, msg: '' });
+    const outcome = readGroupList(res);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'unavailable') expect(outcome.keepGroups).toBe(true);
   });
 
   it('puts "获取失败" in place of an empty, absent or non-text msg', () => {
@@ -27,10 +52,8 @@ describe('readGroupList', () => {
     }
   });
 
-  it('keeps the groups shown only when there was no answer at all', () => {
-    const noAnswer = Api.errRes();
-    vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === noAnswer);
-    expect(readGroupList(noAnswer)).toEqual({
+  it('keeps the groups shown only when the request failed, not for a list that does not decode', () => {
+    expect(readGroupList(failures.relay502)).toEqual({
       kind: 'unavailable',
       message: '获取失败',
       keepGroups: true,

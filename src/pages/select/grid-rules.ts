@@ -7,17 +7,27 @@ export type GroupListOutcome =
   | { kind: 'groups'; groups: AdItem[] }
   /**
    * Nothing usable came back, though the session may be fine: tell the
-   * operator and keep the session. Without an answer the groups shown stay;
-   * a list that does not decode leaves none.
+   * operator and keep the session. When the venue server's answer never
+   * arrived (no answer, an HTTP error status, a body that is no JSON object)
+   * the groups shown stay; a list that does not decode leaves none.
    */
   | { kind: 'unavailable'; message: string; keepGroups: boolean }
-  /** The server refused: tell the operator and throw the session away. */
+  /** The venue server refused in a JSON answer: tell the operator and throw the session away. */
   | { kind: 'refused'; message: string };
 
 export const FETCH_FAILED = '获取失败';
 
+/**
+ * Only a JSON answer of the venue server can refuse. A failed request is not
+ * one: through the central relay an HTTP error status (502) means that the
+ * venue host did not answer, and a proxy's HTML error page is not the venue
+ * speaking either. Throwing the pairing away for those would unpair a screen
+ * over a passing network fault.
+ */
 export function readGroupList(res: ResponseMap): GroupListOutcome {
-  if (Api.isNoAnswer(res)) return { kind: 'unavailable', message: FETCH_FAILED, keepGroups: true };
+  if (Api.failureKind(res) !== undefined) {
+    return { kind: 'unavailable', message: FETCH_FAILED, keepGroups: true };
+  }
   if (readCode(res) !== 0) {
     const msg = readText(res, 'msg');
     return { kind: 'refused', message: msg === undefined || msg === '' ? FETCH_FAILED : msg };

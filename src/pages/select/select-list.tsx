@@ -5,8 +5,8 @@ import { Spinner } from '../../components/spinner';
 import type { AdItem } from '../../model/ad-item';
 import { MountedComponent } from '../../toolkit/build-context';
 import { sp, w } from '../../toolkit/design-units';
-import { Constant } from '../../util/globals';
-import { offlineStore } from '../../platform/offline-store';
+import { logFailure } from '../../base/debug-log';
+import { forgetSession } from '../../components/forget-session';
 import { LocalKeys } from '../../util/local-keys';
 import { GroupTile } from './group-tile';
 import { GRID_COLUMNS, GRID_GAP_PX, readGroupList, scrollToShow, tileSize } from './grid-rules';
@@ -49,12 +49,12 @@ export class SelectList extends MountedComponent<object, State> {
 
   constructor(props: object, context: unknown) {
     super(props, context);
-    void this._init();
+    this.init();
   }
 
   /** Loads the groups again, unless a load is running. */
   init(): void {
-    void this._init();
+    this._init().catch(logFailure('加载投放组失败: '));
   }
 
   async _init(): Promise<void> {
@@ -73,14 +73,12 @@ export class SelectList extends MountedComponent<object, State> {
     }
     if (outcome.kind === 'unavailable') {
       this.setState({ _loading: false, _groups: outcome.keepGroups ? this.state._groups : [] });
-      void LyDialog.showAlert(this.buildContext, outcome.message);
+      LyDialog.showAlert(this.buildContext, outcome.message).catch(logFailure('提示失败: '));
       return;
     }
     this.setState({ _loading: false });
     await LyDialog.showAlert(this.buildContext, outcome.message);
-    await LocalKeys.clear();
-    void offlineStore.clear();
-    Constant.chainId = '';
+    await forgetSession();
     if (this.mounted) this.buildContext.navigator.replaceTopWith('/');
   }
 
@@ -89,7 +87,7 @@ export class SelectList extends MountedComponent<object, State> {
   };
 
   private readonly onChoose = (group: AdItem): void => {
-    void LocalKeys.setKey('selectId', String(group.id)).catch(() => undefined);
+    LocalKeys.storeLater('selectId', String(group.id));
     if (this.mounted) this.buildContext.navigator.replaceTopWith('/index');
   };
 

@@ -1,16 +1,27 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { elapse, renderApp, settle } from '../login/app-harness';
+import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };
 const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
-const NO_ANSWER: ResponseMap = { code: 99999, msg: '' };
+let NO_ANSWER: ResponseMap;
+let RELAY_502: ResponseMap;
 
 function groups(count: number, id = (i: number) => i + 1) {
   return Array.from({ length: count }, (_, i) => ({
@@ -38,20 +49,24 @@ function openSelect(keys: Record<string, string> = SESSION) {
   return renderApp({ keys, initial: '/select' });
 }
 
+beforeAll(async () => {
+  NO_ANSWER = await realFailure('noAnswer');
+  RELAY_502 = await realFailure('httpStatus');
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   resetDesignSizeForTests();
   Constant.chainId = '88';
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-  vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === NO_ANSWER);
   // The pairing screen that a discarded session leads to.
   vi.spyOn(Api, 'login').mockImplementation(never);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('SelectList loading', () => {
@@ -105,10 +120,11 @@ describe('SelectList loading', () => {
   );
 
   it.each([
-    ['no answer at all', NO_ANSWER],
-    ['a list that does not decode', { code: 0, data: { not: 'a list' } }],
+    ['no answer at all', () => NO_ANSWER],
+    ['the relay answers 502', () => RELAY_502],
+    ['a list that does not decode', () => ({ code: 0, data: { not: 'a list' } })],
   ])('%s shows "获取失败" and keeps session and screen', async (_name, res) => {
-    answerWith(res);
+    answerWith(res());
     const app = openSelect();
     await settle();
     expect(screen.getByText('获取失败')).toBeTruthy();

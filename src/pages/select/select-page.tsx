@@ -1,8 +1,8 @@
 import { LyDialog } from '../../components/dialog';
 import { FILL_PARENT } from '../../toolkit/fill-style';
-import type { MenuEntry } from '../../components/menu-list';
+import type { MenuEntry } from '../../components/menu-entry';
 import { MountedComponent } from '../../toolkit/build-context';
-import { debugLog } from '../../base/debug-log';
+import { debugLog, logFailure } from '../../base/debug-log';
 import { FocusNode } from '../../toolkit/focus-node';
 import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';
 import { Constant } from '../../util/globals';
@@ -35,9 +35,9 @@ export class SelectPage extends MountedComponent {
 
   private readonly _showMenuList = (): void => {
     if (!this.mounted) return;
-    void LyDialog.showMenuList(this.buildContext, SELECT_MENU, (index) => {
+    LyDialog.showMenuList(this.buildContext, SELECT_MENU, (index) => {
       if (index === Constant.menuIndexRefresh) this._selectList?.init();
-    });
+    }).catch(logFailure('菜单打开失败: '));
   };
 
   private readonly keepList = (list: SelectList | null): void => {

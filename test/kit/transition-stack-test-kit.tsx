@@ -1,7 +1,10 @@
 import { act, render } from '@testing-library/preact';
 import { expect } from 'vitest';
-import { AnimationType } from './animation-type';
-import { TransitionStack, type TransitionStackProps } from './transition-stack';
+import { AnimationType } from '../../src/pages/detail/animation-type';
+import {
+  TransitionStack,
+  type TransitionStackProps,
+} from '../../src/pages/detail/transition-stack';
 
 /** A frame clock and timers under the test's control. */
 export function fakeFrames() {

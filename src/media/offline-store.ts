@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../base/debug-log.ts';
+import { debugLog, errorText } from '../base/debug-log';
 
 /**
  * Kept copies for playing on without a network: the group record the player
@@ -121,6 +121,24 @@ export class OfflineStore {
     });
   }
 
+  /**
+   * Keeps exactly these pictures of a group, the ones of the record that
+   * plays now: the others leave the group, and their bytes go unless another
+   * kept group shows them too. Pictures not kept yet are kept when shown.
+   */
+  retainPictures(groupId: number, urls: readonly string[]): Promise<void> {
+    return this.change('retain pictures', async (cache, index) => {
+      const group = index.groups.find((g) => g.id === groupId);
+      if (!group) return;
+      const wanted = new Set(urls);
+      const gone = group.pictures.filter((p) => !wanted.has(p.url));
+      group.pictures = group.pictures.filter((p) => wanted.has(p.url));
+      for (const picture of gone) {
+        if (!this.isKeptElsewhere(index, picture.url, group)) await cache.delete(picture.url);
+      }
+    });
+  }
+
   /** The kept record of a group, decoded, or undefined. */
   async keptGroup(id: number): Promise<unknown> {
     const response = await this.read(groupKey(id));
@@ -138,13 +156,6 @@ export class OfflineStore {
     if (!index?.groups.some((g) => g.pictures.some((p) => p.url === url))) return undefined;
     const response = await this.read(url);
     return response ? response.blob() : undefined;
-  }
-
-  /** Whether a picture of a group is kept already (from the index in memory once loaded). */
-  async hasPicture(groupId: number, url: string): Promise<boolean> {
-    const index = await this.readIndex();
-    const group = index?.groups.find((g) => g.id === groupId);
-    return group?.pictures.some((p) => p.url === url) ?? false;
   }
 
   /** Forgets one group (it no longer exists on the server). */
