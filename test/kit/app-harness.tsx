@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import type { ComponentChild } from 'preact';
 import { vi } from 'vitest';
 import { Api, type FailureKind, type ResponseMap } from '../../src/api/api';
-import { MemoryKeyValueStore } from '../../src/platform/key-value-store';
+import { MemoryKeyValueStore, type KeyValueStore } from '../../src/platform/key-value-store';
 import { platform } from '../../src/platform/platform';
 import { installKeyHandling } from '../../src/toolkit/key-handling';
 import { Navigator } from '../../src/toolkit/navigator';
@@ -19,11 +19,17 @@ import { Login } from '../../src/pages/login/login';
  * the playback screen (its own tests cover it).
  */
 export function renderApp(
-  options: { keys?: Record<string, string>; routes?: RouteTable; initial?: string } = {},
+  options: {
+    keys?: Record<string, string>;
+    routes?: RouteTable;
+    initial?: string;
+    /** The platform store that the app opens; the memory store with `keys` by default. */
+    platformStore?: KeyValueStore;
+  } = {},
 ) {
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(options.keys ?? {})) store.values.set(key, value);
-  LocalKeys._resetForTests(store);
+  LocalKeys._resetForTests(options.platformStore ?? store);
   const table: RouteTable = {
     '/': (): ComponentChild => <Login />,
     '/index': (): ComponentChild => <div data-testid="index-page">index</div>,
