@@ -13,12 +13,12 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   store.values.set('token', 'tok');
   store.values.set('ems', '1');
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('EarlyGroupRecord', () => {
