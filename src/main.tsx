@@ -7,6 +7,8 @@ import { setAppCloseHandler } from './toolkit/app-exit';
 import { configureDesignSize } from './toolkit/design-units';
 import { Scope } from './toolkit/scope';
 import { LocalKeys } from './util/local-keys';
+import { registerServiceWorker } from './platform/service-worker';
+import { keepScreenAwake } from './platform/wake-lock';
 
 /**
  * Start-up, in order. Nothing imported above uses ky: the screens (which
@@ -24,6 +26,8 @@ async function main(): Promise<void> {
   configureDesignSize();
   const { DIALOG_VIEWS, MyApp } = await import('./app');
   registerDialogViews(DIALOG_VIEWS);
+  registerServiceWorker();
+  keepScreenAwake();
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   render(<MyApp scope={new Scope()} />, root);
