@@ -2,7 +2,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
-import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { resetDesignSize } from '../../../test/kit/design-size';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant } from '../../util/globals';
 import { WebKeyValueStore } from '../../platform/key-value-store';
@@ -38,7 +38,7 @@ function mockIndexInfo(
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDesignSizeForTests();
+  resetDesignSize();
   Constant.chainId = '';
   Constant.frpHost = '';
   Constant.isLocal = false;
