@@ -10,6 +10,7 @@ import {
   readStore,
   sessionKeys,
   THREE_PICTURES,
+  waitForBox,
   waitForPicture,
   waitForQr,
   waitForTiles,
@@ -143,11 +144,13 @@ describe('network faults at boot', () => {
     },
     60_000,
     async (kit) => {
-      const { app, session } = await kit.openPlaying(THREE_PICTURES);
+      const { app, session } = await kit.openPlaying(THREE_PICTURES, {}, { clock: true });
       // Show every picture once, so each has a kept copy.
       await app.page.keyboard.press('ArrowRight');
+      await waitForBox(app.page, 1, 5000);
       await waitForPicture(app.page);
       await app.page.keyboard.press('ArrowRight');
+      await waitForBox(app.page, 2, 5000);
       await waitForPicture(app.page);
       await app.page.waitForFunction(
         async () => {
@@ -177,6 +180,8 @@ describe('network faults at boot', () => {
         ),
       );
       for (const host of ALL_HOSTS) kit.servers.control.offline(host, false);
+      // The player asks for the group again 5 s after it got no answer.
+      await app.page.clock.fastForward(5000);
       await app.page.waitForFunction(
         () => document.querySelectorAll('.dot').length === 2,
         undefined,
