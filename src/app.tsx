@@ -1,4 +1,7 @@
 import { Component, type ComponentChild } from 'preact';
+import type { DialogViews } from './components/dialog';
+import { LazyUpdateDownloader } from './components/lazy-update-downloader';
+import { MenuList } from './components/menu-list';
 import { IndexPage } from './pages/index/index-page';
 import { Login } from './pages/login/login';
 import { SelectPage } from './pages/select/select-page';
@@ -16,6 +19,13 @@ export const ROUTES: RouteTable = {
 };
 
 export const INITIAL_ROUTE = '/';
+
+/** What `LyDialog` shows for the selection, the menu and the update dialog. */
+export const DIALOG_VIEWS: DialogViews = {
+  selectPage: () => <SelectPage />,
+  menuList: (list, onClick) => <MenuList list={list} onClick={onClick} />,
+  download: (url) => <LazyUpdateDownloader url={url} />,
+};
 
 interface Props {
   scope: Scope;

@@ -1,3 +1,5 @@
+import { appVersion, settingText } from '../base/build-settings.ts';
+
 /**
  * Fixed settings of `Api`, baked in at build time from Vite env variables.
  * The defaults are placeholders: a production build sets all of them.
@@ -17,40 +19,26 @@ export interface ApiSettings {
   readonly appVersion: string;
 }
 
-function nonEmpty(value: string | undefined, fallback: string): string {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? fallback : trimmed;
-}
-
-const env = import.meta.env;
-
 /** Anything but an explicit "http" keeps https: a typo must not downgrade transport security. */
 function scheme(value: string | undefined): 'http' | 'https' {
   return value?.trim().toLowerCase() === 'http' ? 'http' : 'https';
 }
 
-const buildSettings: ApiSettings = {
-  mainDomain: nonEmpty(env.VITE_MAIN_DOMAIN, 'central.example.com'),
-  chainDomain: nonEmpty(env.VITE_CHAIN_DOMAIN, 'chain.example.com'),
-  downloadHost: nonEmpty(env.VITE_DOWNLOAD_HOST, 'www.example.com'),
-  centralScheme: scheme(env.VITE_CENTRAL_SCHEME),
-  // The download site has long been reached over plain http; a build for a site
-  // that serves https says so explicitly.
-  downloadScheme: env.VITE_DOWNLOAD_SCHEME?.trim().toLowerCase() === 'https' ? 'https' : 'http',
-  appVersion: nonEmpty(env.VITE_APP_VERSION, '0.0.0'),
-};
-
-let current: ApiSettings = buildSettings;
-
+/**
+ * The settings as the build's environment gives them. Read at each call (a
+ * few string reads), so whoever runs the code without a build, a test say,
+ * sets them the same way a build does: through the environment.
+ */
 export function apiSettings(): ApiSettings {
-  return current;
-}
-
-/** Test hook: replaces some settings until `resetApiSettingsForTests`. */
-export function overrideApiSettingsForTests(changes: Partial<ApiSettings>): void {
-  current = { ...current, ...changes };
-}
-
-export function resetApiSettingsForTests(): void {
-  current = buildSettings;
+  const env = import.meta.env;
+  return {
+    mainDomain: settingText(env.VITE_MAIN_DOMAIN, 'central.example.com'),
+    chainDomain: settingText(env.VITE_CHAIN_DOMAIN, 'chain.example.com'),
+    downloadHost: settingText(env.VITE_DOWNLOAD_HOST, 'www.example.com'),
+    centralScheme: scheme(env.VITE_CENTRAL_SCHEME),
+    // The download site has long been reached over plain http; a build for a site
+    // that serves https says so explicitly.
+    downloadScheme: env.VITE_DOWNLOAD_SCHEME?.trim().toLowerCase() === 'https' ? 'https' : 'http',
+    appVersion: appVersion(),
+  };
 }

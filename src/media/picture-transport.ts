@@ -1,3 +1,4 @@
+import { StallWatch } from '../base/stall-watch';
 import type { FetchFunction } from '../platform/transport';
 
 export type ProgressListener = (received: number, total: number) => void;
@@ -24,47 +25,6 @@ export class PictureRefusedError extends PictureLoadError {
 /** No byte came for the stall limit: as good as no answer. */
 export class PictureStalledError extends PictureLoadError {
   override name = 'PictureStalledError';
-}
-
-/**
- * A timer that fails the download when it is not fed for `limitMs`, and
- * aborts the request so the socket goes too. `AbortSignal.timeout` would do
- * the first part, but only from Chromium 103; the oldest engines here are 69.
- */
-class StallWatch {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private fail: (error: Error) => void = () => undefined;
-  readonly controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-  readonly stalled: Promise<never>;
-
-  constructor(
-    private readonly limitMs: number,
-    private readonly url: string,
-  ) {
-    this.stalled = new Promise<never>((_, reject) => {
-      this.fail = reject;
-    });
-    // Only raced against the download; a stall after the end cannot happen (the timer is gone).
-    this.stalled.catch(() => undefined);
-    this.feed();
-  }
-
-  feed(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.controller?.abort();
-      this.fail(new PictureStalledError(`no byte for ${this.limitMs} ms: ${this.url}`));
-    }, this.limitMs);
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  race<T>(step: Promise<T>): Promise<T> {
-    return Promise.race([step, this.stalled]);
-  }
 }
 
 async function readBody(
@@ -108,11 +68,12 @@ export async function fetchPictureBytes(
   onProgress: ProgressListener,
   stallLimitMs = STALL_LIMIT_MS,
 ): Promise<Blob> {
-  const watch = new StallWatch(stallLimitMs, url);
+  const watch = new StallWatch(
+    stallLimitMs,
+    () => new PictureStalledError(`no byte for ${stallLimitMs} ms: ${url}`),
+  );
   try {
-    const response = await watch.race(
-      fetchFn(url, { credentials: 'omit', signal: watch.controller?.signal }),
-    );
+    const response = await watch.race(fetchFn(url, { credentials: 'omit', signal: watch.signal }));
     if (!response.ok) {
       // Let the connection go instead of leaving an error page half read.
       response.body?.cancel().catch(() => undefined);

@@ -50,7 +50,7 @@ export async function openPlayer(
   Constant.isLocal = true;
   Constant.frpHost = 'venue.test';
   if (selectId !== '') store.values.set('selectId', selectId);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
   const detail = vi
     .spyOn(Api, 'getAdCloudDetail')
     .mockImplementation(typeof answer === 'function' ? answer : () => Promise.resolve(answer));

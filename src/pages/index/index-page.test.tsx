@@ -45,7 +45,7 @@ async function openScreen() {
   Constant.frpHost = 'venue.test';
   const store = new MemoryKeyValueStore();
   store.values.set('selectId', '1');
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
   vi.spyOn(Api, 'getAdCloudDetail').mockResolvedValue(group(THREE, 1, 5));
   const menu = vi.spyOn(LyDialog, 'showMenuList').mockResolvedValue(false);
   const toggle = vi.spyOn(DetailPage.prototype, 'togglePlayPause');
