@@ -170,6 +170,13 @@ describe('pairing', () => {
     // The first retry, 2 s later, fails as well; the host is back for the second, 4 s after it.
     await app.page.clock.fastForward(2000);
     await waitForLogCount(app, (l) => l === relayLine, 2);
+    // An offline host refuses a request as it arrives: once the servers saw the
+    // second ask (its preflight, with the token along), it has failed.
+    const asksSeen = (): number =>
+      servers.control
+        .requestLog()
+        .filter((e) => e.kind === 'frp' && e.url === '/index/info' && !e.via).length;
+    await expect.poll(asksSeen).toBe(2);
     servers.control.offline('frp', false);
     await app.page.clock.fastForward(4000);
     await waitForSelection(app);

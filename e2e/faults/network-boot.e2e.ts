@@ -40,7 +40,15 @@ async function throughWait(app: AppPage, asked: number, waitMs: number): Promise
   expect(app.logs.filter((l) => l === RELAY_ASK)).toHaveLength(asked);
   await app.page.clock.fastForward(waitMs * (1 - EARLY_SHARE));
   await relayAsks(app, asked + 1);
+  // The line is written as the ask leaves; an offline host refuses it as it arrives.
+  await expect.poll(relayAsksSeen).toBe(asked + 1);
 }
+
+/** Relay asks the servers saw (a refused one leaves only its preflight). */
+const relayAsksSeen = (): number =>
+  rig.servers.control
+    .requestLog()
+    .filter((e) => e.kind === 'frp' && e.url === '/index/info' && !e.via).length;
 /** A kept group must be on screen this soon after the app opens without any network. */
 const OFFLINE_START_MS = 5000;
 
