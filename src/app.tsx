@@ -33,7 +33,10 @@ interface Props {
 
 /** The application: the route stack, the toolkit's key handling and the notice layer. */
 export class MyApp extends Component<Props> {
-  private readonly stack = new RouteStack(ROUTES, INITIAL_ROUTE);
+  private readonly stack = new RouteStack(ROUTES, INITIAL_ROUTE, {
+    // One player at a time: a new playback or pairing screen ends the one it covers.
+    disposedWhenCovered: ['/index'],
+  });
   private removeKeys: (() => void) | null = null;
 
   override componentDidMount(): void {

@@ -17,6 +17,17 @@ export interface ApiSettings {
   readonly downloadScheme: 'http' | 'https';
   /** Version name of this build. */
   readonly appVersion: string;
+  /** Seconds between re-reads of the playing group; 0 turns them off. */
+  readonly contentSyncSeconds: number;
+}
+
+/** A venue's edits reach its screens within five minutes without loading its server. */
+const DEFAULT_CONTENT_SYNC_S = 300;
+
+/** A whole number of seconds, 0 or more; anything else (empty, a word, a fraction) keeps the default. */
+function seconds(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : fallback;
 }
 
 /** Anything but an explicit "http" keeps https: a typo must not downgrade transport security. */
@@ -40,5 +51,6 @@ export function apiSettings(): ApiSettings {
     // that serves https says so explicitly.
     downloadScheme: env.VITE_DOWNLOAD_SCHEME?.trim().toLowerCase() === 'https' ? 'https' : 'http',
     appVersion: appVersion(),
+    contentSyncSeconds: seconds(env.VITE_CONTENT_SYNC_S, DEFAULT_CONTENT_SYNC_S),
   };
 }

@@ -8,6 +8,7 @@ const VARIABLES = {
   centralScheme: 'VITE_CENTRAL_SCHEME',
   downloadScheme: 'VITE_DOWNLOAD_SCHEME',
   appVersion: 'VITE_APP_VERSION',
+  contentSyncSeconds: 'VITE_CONTENT_SYNC_S',
 } as const satisfies Record<keyof ApiSettings, string>;
 
 /**
