@@ -4,6 +4,8 @@ import { registerDialogViews } from './components/dialog';
 import { platform, registerPlatformServices } from './platform/platform';
 import { setAppCloseHandler } from './toolkit/app-exit';
 import { Scope } from './toolkit/scope';
+import { registerServiceWorker } from './platform/service-worker';
+import { keepScreenAwake } from './platform/wake-lock';
 
 /**
  * Start-up, in order: the platform's services are registered (a failure is
@@ -15,6 +17,8 @@ function main(): void {
   setAppCloseHandler(() => platform.device.exit());
   void platform.device.hideSystemBars();
   registerDialogViews(DIALOG_VIEWS);
+  registerServiceWorker();
+  keepScreenAwake();
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   render(<MyApp scope={new Scope()} />, root);
