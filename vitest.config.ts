@@ -10,6 +10,7 @@ export default defineConfig({
       'servers/**/*.test.ts',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'test/**/*.test.ts',
     ],
     setupFiles: ['test/kit/setup.ts'],
     restoreMocks: true,
