@@ -152,6 +152,36 @@ describe('hand-over', () => {
   });
 });
 
+describe('a start with a stored mode', () => {
+  it('asks the relay first, then the group record by the stored mode, then the direct test', async () => {
+    const order: string[] = [];
+    vi.spyOn(Api, 'getIndexInfo').mockImplementation(async (mode) => {
+      order.push(mode === 1 ? 'relay' : 'direct');
+      return mode === 1 ? RELAY_OK : { code: 1 };
+    });
+    vi.spyOn(Api, 'getAdCloudDetail').mockImplementation(async (id) => {
+      order.push(`detail ${id} local ${String(Constant.isLocal)}`);
+      return never();
+    });
+    start({ ...SESSION, web: 'http://venue88.lan', ems: '0', selectId: '7' });
+    await settle();
+    expect(order).toEqual(['relay', 'detail 7 local false', 'direct']);
+    // The direct test then finds local mode, which the early record does not fit.
+    expect(Constant.isLocal).toBe(true);
+  });
+
+  it('without a stored mode asks only what detection asks', async () => {
+    const detail = vi.spyOn(Api, 'getAdCloudDetail').mockImplementation(never);
+    mockIndexInfo(
+      async () => RELAY_OK,
+      async () => ({ code: 1 }),
+    );
+    start({ ...SESSION, selectId: '7' });
+    await settle();
+    expect(detail).not.toHaveBeenCalled();
+  });
+});
+
 describe('relay request', () => {
   it('an answered failure clears the store and pairs again with a new time string at once', async () => {
     Constant.isLocal = true;
