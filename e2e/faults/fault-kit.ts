@@ -234,7 +234,11 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Waits until the page's own clock has run `ms` further: a condition the page reports. */
+/**
+ * Waits until the page's own clock has run `ms` further. A sleep in page
+ * time: only for showing that something does not happen within a span;
+ * wait for what the page reports (a log line, a request, the DOM) otherwise.
+ */
 export async function pageTimePasses(page: Page, ms: number): Promise<void> {
   const until = (await page.evaluate(() => performance.now())) + ms;
   await page.waitForFunction((t: number) => performance.now() >= t, until, {

@@ -104,6 +104,7 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
       expect(await app.page.locator('.login-qr').count()).toBe(0);
       expect(await app.page.locator('.login-qr-box .spinner').count()).toBe(1);
       kit.servers.control.confirmPairing();
+      await app.page.clock.fastForward(2000);
       await waitForTiles(app.page, 15_000);
       kit.secret((await readStore(app.page)).token);
     },

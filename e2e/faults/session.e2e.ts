@@ -15,7 +15,7 @@ import { topRoute } from '../session.ts';
 const rig = faultFile();
 const REVOKED = '登录已失效，请重新扫码';
 /** Long enough that the menu is opened and used while the group request is still out. */
-const SLOW_RELAY_MS = 4000;
+const SLOW_RELAY_MS = 2000;
 
 describe('session faults', () => {
   cell(
@@ -59,11 +59,17 @@ describe('session faults', () => {
       const lateAnswer = app.page.waitForResponse((res) => res.url().includes('adCloud%2Fdetail'), {
         timeout: SLOW_RELAY_MS + 10_000,
       });
+      let answered = false;
+      void lateAnswer.then(
+        () => (answered = true),
+        () => undefined,
+      );
       await app.page.keyboard.press('ContextMenu');
       await app.page.locator('.menu-list').waitFor();
       await app.page.getByText('切换账号').click();
       await waitForQr(app.page);
       // The relayed detail answer arrives after this.
+      expect(answered).toBe(false);
       await (await lateAnswer).finished();
       await settled(app.page);
       expect(await alertTexts(app.page)).toEqual([]);
