@@ -8,5 +8,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'servers/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['test/kit/setup.ts'],
     restoreMocks: true,
+    unstubEnvs: true,
   },
 });

@@ -9,8 +9,10 @@ import { pairSession, seedStore, type PairedSession } from './session.ts';
 /** The sample group with three pictures, auto play, 5 s each. */
 const THREE_PICTURE_GROUP = '1';
 const PERIOD_MS = 5000;
-/** Timer slack on a loaded test machine; a wrong period (15 s default, 2 s) is far outside it. */
-const PERIOD_SLACK_MS = 600;
+/** The control bar hides this long after it showed while playing. */
+const BAR_HIDES_MS = 2000;
+/** A step lands within one animation frame of its timer. */
+const FRAME_SLACK_MS = 50;
 
 let servers: RunningServers;
 let browser: Browser;
@@ -35,7 +37,8 @@ afterAll(async () => {
 /**
  * Opens the app with a paired session and the three-picture group chosen, and
  * waits until its first picture is painted. `fixedRandom` pins Math.random so
- * a screenshot always shows the same transition.
+ * a screenshot always shows the same transition. The page runs on Playwright's
+ * clock: time flows, and a test jumps it over the player's periods.
  */
 async function openPlayback(fixedRandom?: number): Promise<AppPage> {
   const app = await openPage(browser, '');
@@ -51,6 +54,7 @@ async function openPlayback(fixedRandom?: number): Promise<AppPage> {
       Math.random = () => value;
     }, fixedRandom);
   }
+  await app.page.clock.install();
   await app.page.goto(APP_URL);
   await app.page.waitForSelector('[data-route-name="/index"]', {
     state: 'attached',
@@ -102,10 +106,25 @@ async function waitForBar(page: Page, visible: boolean): Promise<void> {
   );
 }
 
-/** Waits until the page's clock has passed `ms` from now: the wait is on a condition the page reports. */
-async function waitForPageTime(page: Page, ms: number): Promise<void> {
-  const until = (await page.evaluate(() => performance.now())) + ms;
-  await page.waitForFunction((t: number) => performance.now() >= t, until, { timeout: ms + 5000 });
+/** Records, in page time, every picture box that enters: [box id, performance.now()]. */
+async function recordSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const steps: Array<[number, number]> = [];
+    (window as unknown as { steps: Array<[number, number]> }).steps = steps;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (node instanceof HTMLElement && node.dataset.boxId !== undefined) {
+            steps.push([Number(node.dataset.boxId), performance.now()]);
+          }
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+function recordedSteps(page: Page): Promise<Array<[number, number]>> {
+  return page.evaluate(() => (window as unknown as { steps: Array<[number, number]> }).steps);
 }
 
 describe('playback of the three-picture group', () => {
@@ -115,17 +134,27 @@ describe('playback of the three-picture group', () => {
     expect(await currentDot(page)).toBe(0);
     expect(await barText(page)).toBe('自动播放中');
     await page.screenshot({ path: screenshotPath('playback.png') });
+    await page.clock.fastForward(BAR_HIDES_MS);
     await waitForBar(page, false);
 
-    const times = [await waitForCurrent(page, 1)];
-    expect(await currentDot(page)).toBe(1);
-    times.push(await waitForCurrent(page, 2));
-    expect(await currentDot(page)).toBe(2);
-    times.push(await waitForCurrent(page, 0));
-    expect(await currentDot(page)).toBe(0);
-    for (let i = 1; i < times.length; i++) {
-      expect(Math.abs(times[i] - times[i - 1] - PERIOD_MS)).toBeLessThan(PERIOD_SLACK_MS);
+    // Stopped time, run in order: every timer and frame fires at its own moment.
+    await recordSteps(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    for (const [box, dot] of [
+      [1, 1],
+      [2, 2],
+      [0, 0],
+    ]) {
+      await page.clock.runFor(PERIOD_MS);
+      await waitForCurrent(page, box, 5000);
+      expect(await currentDot(page)).toBe(dot);
     }
+    const steps = await recordedSteps(page);
+    expect(steps.map(([box]) => box)).toEqual([1, 2, 0]);
+    for (let i = 1; i < steps.length; i++) {
+      expect(Math.abs(steps[i][1] - steps[i - 1][1] - PERIOD_MS)).toBeLessThan(FRAME_SLACK_MS);
+    }
+    await page.clock.resume();
     expect(errors).toEqual([]);
   });
 
@@ -145,6 +174,7 @@ describe('playback of the three-picture group', () => {
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
+    await page.clock.fastForward(PERIOD_MS);
     await page.waitForFunction(
       () => {
         const boxes = Array.from(document.querySelectorAll<HTMLElement>('[data-box-id]'));
@@ -193,6 +223,7 @@ describe('playback of the three-picture group', () => {
 describe('remote keys on the playback screen', () => {
   it('OK pauses (the bar reads 已暂停播放) and resumes', async () => {
     const { page } = await openPlayback();
+    await page.clock.fastForward(BAR_HIDES_MS);
     await waitForBar(page, false);
     await page.keyboard.press('Enter');
     await waitForBar(page, true);
@@ -205,11 +236,17 @@ describe('remote keys on the playback screen', () => {
       clip: { x: 660, y: 0, width: 600, height: 160 },
     });
     const paused = await currentId(page);
-    await waitForPageTime(page, PERIOD_MS + 1000);
+    // Two whole periods pass without a step.
+    await page.clock.fastForward(PERIOD_MS);
+    await page.clock.fastForward(PERIOD_MS);
     expect(await currentId(page)).toBe(paused);
+    expect(await barText(page)).toBe('已暂停播放');
 
     await page.keyboard.press('Enter');
-    expect(await barText(page)).toBe('自动播放中');
+    await page.waitForFunction(
+      () => document.querySelector('.control-bar-box')?.textContent === '自动播放中',
+    );
+    await page.clock.fastForward(PERIOD_MS);
     await waitForCurrent(page, (paused + 1) % 3);
   });
 

@@ -3,7 +3,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from '../servers/index.ts';
 import { launchBrowser, openPage, type AppPage } from './browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
@@ -17,8 +17,8 @@ const PAGE_PATH = '/site/download.html';
 
 let servers: RunningServers;
 let browser: Browser;
-let app: AppPage;
 let downloadDir: string;
+const opened: AppPage[] = [];
 
 /** Resolves after two frames: whatever the page did with an answer has been painted. */
 async function settled(page: Page): Promise<void> {
@@ -44,14 +44,13 @@ beforeAll(async () => {
   servers = await startServers({ port: E2E_PORT, distDir: E2E_DIST, quiet: true });
   browser = await launchBrowser();
   downloadDir = await mkdtemp(path.join(tmpdir(), 'update-e2e-'));
-  const session = await pairSession(servers);
-  app = await openPage(browser, '');
-  await seedStore(app.page, {
-    token: session.token,
-    frp: session.frp,
-    chain_id: String(session.chainId),
-    selectId: '1',
-  });
+});
+
+// Each test publishes its own package on servers back at their start state.
+beforeEach(() => servers.control.reset());
+
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.page.context().close();
 });
 
 afterAll(async () => {
@@ -60,8 +59,23 @@ afterAll(async () => {
   if (downloadDir) await rm(downloadDir, { recursive: true, force: true });
 });
 
+/** A page of its own with a paired session and a group chosen, before it loads. */
+async function pairedPage(): Promise<AppPage> {
+  const session = await pairSession(servers);
+  const app = await openPage(browser, '');
+  opened.push(app);
+  await seedStore(app.page, {
+    token: session.token,
+    frp: session.frp,
+    chain_id: String(session.chainId),
+    selectId: '1',
+  });
+  return app;
+}
+
 describe('self-update in Chromium', () => {
   it('offers nothing while the site publishes the installed version', async () => {
+    const app = await pairedPage();
     const answered = pageAnswer(app.page);
     await app.page.goto(APP_URL);
     await waitForPlayback(app.page);
@@ -79,9 +93,9 @@ describe('self-update in Chromium', () => {
       size: PACKAGE_BYTES,
       throttle: PACKAGE_THROTTLE,
     });
-    servers.control.clearLog();
+    const app = await pairedPage();
     const { page } = app;
-    await page.reload();
+    await page.goto(APP_URL);
     await waitForPlayback(page);
     const button = page.locator('.upgrade-card-button');
     await button.waitFor({ timeout: 20_000 });
@@ -139,9 +153,9 @@ describe('self-update in Chromium', () => {
 
   it('refuses a package link whose file name would leave the storage directory', async () => {
     servers.control.publishPackage({ version: '9.9.10', dotDotName: true });
-    servers.control.clearLog();
+    const app = await pairedPage();
     const { page } = app;
-    await page.reload();
+    await page.goto(APP_URL);
     await waitForPlayback(page);
     await page.locator('.upgrade-card-button').waitFor({ timeout: 20_000 });
     await page.keyboard.press('Enter');

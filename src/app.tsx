@@ -1,4 +1,7 @@
 import { Component, type ComponentChild } from 'preact';
+import type { DialogViews } from './components/dialog';
+import { LazyUpdateDownloader } from './components/lazy-update-downloader';
+import { MenuList } from './components/menu-list';
 import { IndexPage } from './pages/index/index-page';
 import { Login } from './pages/login/login';
 import { SelectPage } from './pages/select/select-page';
@@ -17,13 +20,23 @@ export const ROUTES: RouteTable = {
 
 export const INITIAL_ROUTE = '/';
 
+/** What `LyDialog` shows for the selection, the menu and the update dialog. */
+export const DIALOG_VIEWS: DialogViews = {
+  selectPage: () => <SelectPage />,
+  menuList: (list, onClick) => <MenuList list={list} onClick={onClick} />,
+  download: (url) => <LazyUpdateDownloader url={url} />,
+};
+
 interface Props {
   scope: Scope;
 }
 
 /** The application: the route stack, the toolkit's key handling and the notice layer. */
 export class MyApp extends Component<Props> {
-  private readonly stack = new RouteStack(ROUTES, INITIAL_ROUTE);
+  private readonly stack = new RouteStack(ROUTES, INITIAL_ROUTE, {
+    // One player at a time: a new playback or pairing screen ends the one it covers.
+    disposedWhenCovered: ['/index'],
+  });
   private removeKeys: (() => void) | null = null;
 
   override componentDidMount(): void {

@@ -1,5 +1,6 @@
 import { render } from 'preact';
-import { MyApp } from './app';
+import { DIALOG_VIEWS, MyApp } from './app';
+import { registerDialogViews } from './components/dialog';
 import { platform, registerPlatformServices } from './platform/platform';
 import { setAppCloseHandler } from './toolkit/app-exit';
 import { Scope } from './toolkit/scope';
@@ -13,6 +14,7 @@ function main(): void {
   registerPlatformServices();
   setAppCloseHandler(() => platform.device.exit());
   void platform.device.hideSystemBars();
+  registerDialogViews(DIALOG_VIEWS);
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   render(<MyApp scope={new Scope()} />, root);

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_SCHEME?: string;
   /** Version name of this build; the installed version in a browser. */
   readonly VITE_APP_VERSION?: string;
+  /** Seconds between re-reads of the playing group (default 300; 0 turns them off). */
+  readonly VITE_CONTENT_SYNC_S?: string;
 }
 
 interface ImportMeta {

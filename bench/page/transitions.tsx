@@ -1,7 +1,7 @@
 import { Component, render, type ComponentChild, type JSX } from 'preact';
 import { DEFAULT_FALLBACK } from '../../src/components/assets';
 import { CustomImage } from '../../src/components/custom-image';
-import { loadPicture, type PictureHandle } from '../../src/components/picture-loader';
+import { loadPicture, type PictureHandle } from '../../src/media/pictures';
 import { AnimationType } from '../../src/pages/detail/animation-type';
 import { TransitionStack } from '../../src/pages/detail/transition-stack';
 import { PICTURE_COUNT, pictureUrl, type BenchPageApi } from './bench-api';

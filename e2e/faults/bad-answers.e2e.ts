@@ -57,17 +57,22 @@ describe('bad answers from the venue server', () => {
       id: 'B2',
       fault: 'group detail: HTTP 200 with an HTML page',
       moment: 'play',
-      expected: 'one alert with the failure message (empty); player empty; keys kept',
+      expected:
+        'no alert (nothing to show); asked again 5 s later; plays once the answer is JSON; keys kept',
     },
     40_000,
     async (kit) => {
       kit.servers.control.override({ host: 'web', path: DETAIL_PATH, kind: 'html' });
       const session = await kit.pair();
       const keys = { ...sessionKeys(session), selectId: String(THREE_PICTURES) };
-      const app = await kit.open(keys);
-      await waitForAlert(app.page, 20_000);
-      expect(await alertTexts(app.page)).toEqual(['']);
+      const app = await kit.open(keys, { clock: true });
+      await app.waitForLog('投放组请求无应答, 5 秒后重试', 20_000);
+      expect(await alertTexts(app.page)).toEqual([]);
       expect(await app.page.locator('.picture-layer img').count()).toBe(0);
+      kit.servers.control.clearOverrides();
+      await app.page.clock.fastForward(5000);
+      await waitForPicture(app.page, 15_000);
+      expect(await alertTexts(app.page)).toEqual([]);
       expect(await readStore(app.page)).toMatchObject(keys);
     },
     rig,

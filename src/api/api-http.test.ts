@@ -18,7 +18,7 @@ import type { FetchFunction } from '../platform/transport.ts';
 import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { Api, readCode, readText, type ResponseMap } from './api.ts';
-import { overrideApiSettingsForTests, resetApiSettingsForTests } from './settings.ts';
+import { useApiSettings } from '../../test/kit/api-settings.ts';
 
 // The shared test setup clears localStorage after each test; node has none.
 
@@ -92,14 +92,14 @@ afterAll(async () => {
 async function useStore(keys: Record<string, string>): Promise<void> {
   const store = new MemoryKeyValueStore();
   for (const key of Object.keys(keys)) await store.set(key, keys[key]);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
 }
 
 beforeEach(async () => {
   routes = {};
   seen = [];
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  overrideApiSettingsForTests({
+  useApiSettings({
     mainDomain: `main.localhost:${port}`,
     chainDomain: `chain.localhost:${port}`,
     downloadHost: `download.localhost:${port}`,
@@ -114,8 +114,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetApiSettingsForTests();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 const employee = () => `employee.main.localhost:${port}`;
@@ -155,7 +154,7 @@ describe('pairing calls', () => {
   });
 
   it('login fails when the server cannot be reached', async () => {
-    overrideApiSettingsForTests({ mainDomain: `offline.localhost:${port}` });
+    useApiSettings({ mainDomain: `offline.localhost:${port}` });
     Constant.chainId = '';
     await expect(Api.login('1')).rejects.toThrow();
     expect(seen).toEqual([]);
@@ -196,7 +195,7 @@ describe('catching calls', () => {
   });
 
   it('a refused connection gives the failure map of a request that got no answer', async () => {
-    overrideApiSettingsForTests({ mainDomain: `offline.localhost:${port}` });
+    useApiSettings({ mainDomain: `offline.localhost:${port}` });
     const res = await Api.queryQr('9');
     expect(isFailureMap(res)).toBe(true);
     expect(Api.isNoAnswer(res)).toBe(true);
@@ -297,7 +296,7 @@ describe('getVersion', () => {
   });
 
   it('asks over https when the build says the site has it', async () => {
-    overrideApiSettingsForTests({ downloadScheme: 'https' });
+    useApiSettings({ downloadScheme: 'https' });
     await expect(Api.getVersion()).rejects.toBeDefined();
     expect(log).toHaveBeenCalledWith(
       `请求地址: https://download.localhost:${port}/site/download.html`,

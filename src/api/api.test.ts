@@ -4,7 +4,7 @@ import { Constant } from '../util/globals.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { Tools } from '../util/tools.ts';
 import { Api, encodeComponent } from './api.ts';
-import { overrideApiSettingsForTests, resetApiSettingsForTests } from './settings.ts';
+import { useApiSettings } from '../../test/kit/api-settings.ts';
 
 const MAIN = 'main.example.test';
 const CHAIN = 'chain.example.test';
@@ -12,19 +12,18 @@ const CHAIN = 'chain.example.test';
 async function useStore(keys: Record<string, string>): Promise<void> {
   const store = new MemoryKeyValueStore();
   for (const key of Object.keys(keys)) await store.set(key, keys[key]);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
 }
 
 beforeEach(() => {
-  overrideApiSettingsForTests({ mainDomain: MAIN, chainDomain: CHAIN, centralScheme: 'https' });
+  useApiSettings({ mainDomain: MAIN, chainDomain: CHAIN, centralScheme: 'https' });
   Constant.chainId = '';
   Constant.frpHost = '';
   Constant.isLocal = false;
 });
 
 afterEach(() => {
-  resetApiSettingsForTests();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('central host addresses', () => {
@@ -36,7 +35,7 @@ describe('central host addresses', () => {
     ['', 'http', 'employee', `http://employee.${MAIN}`],
   ] as const)('chainId %j, scheme %s: getHttpUrl(%s) is %s', (chainId, scheme, word, expected) => {
     Constant.chainId = chainId;
-    overrideApiSettingsForTests({ centralScheme: scheme });
+    useApiSettings({ centralScheme: scheme });
     expect(Api.getHttpUrl(word)).toBe(expected);
   });
 
@@ -50,7 +49,7 @@ describe('central host addresses', () => {
   });
 
   it('keeps a port in the domain', () => {
-    overrideApiSettingsForTests({ mainDomain: 'localhost:8080', centralScheme: 'http' });
+    useApiSettings({ mainDomain: 'localhost:8080', centralScheme: 'http' });
     expect(Api.getHttpUrl('employee')).toBe('http://employee.localhost:8080');
   });
 });

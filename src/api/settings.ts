@@ -1,3 +1,5 @@
+import { appVersion, settingText } from '../base/build-settings.ts';
+
 /**
  * Fixed settings of `Api`, baked in at build time from Vite env variables.
  * The defaults are placeholders: a production build sets all of them.
@@ -15,42 +17,40 @@ export interface ApiSettings {
   readonly downloadScheme: 'http' | 'https';
   /** Version name of this build. */
   readonly appVersion: string;
+  /** Seconds between re-reads of the playing group; 0 turns them off. */
+  readonly contentSyncSeconds: number;
 }
 
-function nonEmpty(value: string | undefined, fallback: string): string {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? fallback : trimmed;
-}
+/** A venue's edits reach its screens within five minutes without loading its server. */
+const DEFAULT_CONTENT_SYNC_S = 300;
 
-const env = import.meta.env;
+/** A whole number of seconds, 0 or more; anything else (empty, a word, a fraction) keeps the default. */
+function seconds(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : fallback;
+}
 
 /** Anything but an explicit "http" keeps https: a typo must not downgrade transport security. */
 function scheme(value: string | undefined): 'http' | 'https' {
   return value?.trim().toLowerCase() === 'http' ? 'http' : 'https';
 }
 
-const buildSettings: ApiSettings = {
-  mainDomain: nonEmpty(env.VITE_MAIN_DOMAIN, 'central.example.com'),
-  chainDomain: nonEmpty(env.VITE_CHAIN_DOMAIN, 'chain.example.com'),
-  downloadHost: nonEmpty(env.VITE_DOWNLOAD_HOST, 'www.example.com'),
-  centralScheme: scheme(env.VITE_CENTRAL_SCHEME),
-  // The download site has long been reached over plain http; a build for a site
-  // that serves https says so explicitly.
-  downloadScheme: env.VITE_DOWNLOAD_SCHEME?.trim().toLowerCase() === 'https' ? 'https' : 'http',
-  appVersion: nonEmpty(env.VITE_APP_VERSION, '0.0.0'),
-};
-
-let current: ApiSettings = buildSettings;
-
+/**
+ * The settings as the build's environment gives them. Read at each call (a
+ * few string reads), so whoever runs the code without a build, a test say,
+ * sets them the same way a build does: through the environment.
+ */
 export function apiSettings(): ApiSettings {
-  return current;
-}
-
-/** Test hook: replaces some settings until `resetApiSettingsForTests`. */
-export function overrideApiSettingsForTests(changes: Partial<ApiSettings>): void {
-  current = { ...current, ...changes };
-}
-
-export function resetApiSettingsForTests(): void {
-  current = buildSettings;
+  const env = import.meta.env;
+  return {
+    mainDomain: settingText(env.VITE_MAIN_DOMAIN, 'central.example.com'),
+    chainDomain: settingText(env.VITE_CHAIN_DOMAIN, 'chain.example.com'),
+    downloadHost: settingText(env.VITE_DOWNLOAD_HOST, 'www.example.com'),
+    centralScheme: scheme(env.VITE_CENTRAL_SCHEME),
+    // The download site has long been reached over plain http; a build for a site
+    // that serves https says so explicitly.
+    downloadScheme: env.VITE_DOWNLOAD_SCHEME?.trim().toLowerCase() === 'https' ? 'https' : 'http',
+    appVersion: appVersion(),
+    contentSyncSeconds: seconds(env.VITE_CONTENT_SYNC_S, DEFAULT_CONTENT_SYNC_S),
+  };
 }

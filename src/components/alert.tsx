@@ -1,5 +1,5 @@
 import { MountedComponent } from '../toolkit/build-context';
-import { closeDialog } from './dialog';
+import { closeDialog } from '../toolkit/dialog-route';
 
 interface Props {
   message: string;

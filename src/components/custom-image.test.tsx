@@ -1,53 +1,24 @@
 import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../platform/platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fedPictures } from '../../test/kit/fed-pictures';
 import { resetDesignSizeForTests } from '../toolkit/design-units';
-import { Constant } from '../util/globals';
 import { assetUrl } from './assets';
 import { CustomImage } from './custom-image';
-import { _resetPictureCacheForTests, loadPicture } from './picture-loader';
-import { SwiperImage } from './swiper-image';
 
-const realFetch = platform.transport.fetch;
 const DFH = 'assets/images/dfh.png';
-let push: (bytes: number) => void;
-let finish: () => void;
-let fetched: string[];
-
-/** A download that the test feeds chunk by chunk. */
-function serveSlowly(status = 200) {
-  fetched = [];
-  platform.transport.fetch = vi.fn(async (input: RequestInfo | URL) => {
-    fetched.push(String(input));
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        push = (bytes) => controller.enqueue(new Uint8Array(bytes));
-        finish = () => controller.close();
-      },
-    });
-    return new Response(body, { status, headers: { 'content-length': '8' } });
-  });
-}
 
 const flush = () =>
   act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 40; i++) await Promise.resolve();
   });
 const root = () => document.querySelector('.custom-image') as HTMLElement;
 
-beforeEach(() => {
-  resetDesignSizeForTests();
-  _resetPictureCacheForTests();
-});
-afterEach(() => {
-  platform.transport.fetch = realFetch;
-  _resetPictureCacheForTests();
-});
+beforeEach(() => resetDesignSizeForTests());
 
 describe('CustomImage', () => {
   it('shows a 20 × 20 spinner while bytes arrive, then the picture', async () => {
-    serveSlowly();
+    const { pictures, fetched, feed } = fedPictures();
     render(
       <CustomImage
         url="https://venue/a.jpg"
@@ -55,18 +26,19 @@ describe('CustomImage', () => {
         fallbackImages={[DFH]}
         width={300}
         height={200}
+        pictures={pictures}
       />,
     );
     await flush();
     expect(fetched).toEqual(['https://venue/a.jpg']);
     expect(root().dataset.state).toBe('waiting');
-    push(4);
+    feed.push(4);
     await flush();
     const spinner = root().querySelector('.spinner') as SVGElement;
     expect([spinner.getAttribute('width'), spinner.getAttribute('height')]).toEqual(['20', '20']);
     expect(spinner.querySelector('circle')?.getAttribute('stroke-width')).toBe('4');
-    push(4);
-    finish();
+    feed.push(4);
+    feed.finish();
     await flush();
     const img = root().querySelector('img') as HTMLImageElement;
     expect(img.src).toMatch(/^blob:/);
@@ -76,8 +48,15 @@ describe('CustomImage', () => {
   });
 
   it('a failed download ends in the fallback picture with the same fit, no spinner left', async () => {
-    serveSlowly(500);
-    render(<CustomImage url="http://venue/a.jpg" fit="fill" fallbackImages={[DFH]} />);
+    const { pictures } = fedPictures(500);
+    render(
+      <CustomImage
+        url="http://venue/a.jpg"
+        fit="fill"
+        fallbackImages={[DFH]}
+        pictures={pictures}
+      />,
+    );
     await flush();
     const img = root().querySelector('img') as HTMLImageElement;
     expect(img.dataset.asset).toBe(DFH);
@@ -86,80 +65,98 @@ describe('CustomImage', () => {
     expect(root().querySelector('.spinner')).toBeNull();
   });
 
+  it('a picture that failed is not asked for again when the view is built anew', async () => {
+    const { pictures, fetched } = fedPictures(404);
+    const image = (
+      <CustomImage
+        url="http://venue/404.jpg"
+        fit="cover"
+        fallbackImages={[DFH]}
+        pictures={pictures}
+      />
+    );
+    for (let i = 0; i < 3; i++) {
+      const view = render(image);
+      await flush();
+      expect((root().querySelector('img') as HTMLImageElement).dataset.asset).toBe(DFH);
+      view.unmount();
+    }
+    expect(fetched).toEqual(['http://venue/404.jpg']);
+  });
+
+  it('bytes that the engine cannot draw end in the fallback picture', async () => {
+    const { pictures, feed } = fedPictures();
+    render(
+      <CustomImage
+        url="http://venue/a.jpg"
+        fit="fill"
+        fallbackImages={[DFH]}
+        pictures={pictures}
+        decodeAhead={false}
+      />,
+    );
+    await flush();
+    feed.push(8);
+    feed.finish();
+    await flush();
+    const img = root().querySelector('img') as HTMLImageElement;
+    expect(img.src).toMatch(/^blob:/);
+    await act(() => {
+      img.dispatchEvent(new Event('error'));
+    });
+    expect((root().querySelector('img') as HTMLImageElement).dataset.asset).toBe(DFH);
+  });
+
   it.each([
     ['an asset by name', DFH, DFH],
     ['an unknown bare path', 'upload/a.jpg', DFH],
   ])('shows %s from the assets without a download', async (_name, url, shown) => {
-    serveSlowly();
-    render(<CustomImage url={url} fit="fill" fallbackImages={[DFH]} />);
+    const { pictures, fetched } = fedPictures();
+    render(<CustomImage url={url} fit="fill" fallbackImages={[DFH]} pictures={pictures} />);
     await flush();
     expect(fetched).toEqual([]);
     expect((root().querySelector('img') as HTMLImageElement).dataset.asset).toBe(shown);
   });
 
   it('a cached picture is there in the first paint', async () => {
-    serveSlowly();
-    const loading = loadPicture('http://venue/c.jpg');
-    push(8);
-    finish();
+    const { pictures, fetched, feed } = fedPictures();
+    const loading = pictures.load('http://venue/c.jpg');
+    await flush();
+    feed.push(8);
+    feed.finish();
     (await loading).release();
-    render(<CustomImage url="http://venue/c.jpg" fit="cover" fallbackImages={[DFH]} />);
+    render(
+      <CustomImage
+        url="http://venue/c.jpg"
+        fit="cover"
+        fallbackImages={[DFH]}
+        pictures={pictures}
+      />,
+    );
     expect(root().dataset.state).toBe('picture');
     expect(fetched).toHaveLength(1);
   });
 
   it('follows a new url', async () => {
-    serveSlowly();
+    const { pictures, fetched } = fedPictures();
     const view = render(
-      <CustomImage url="http://venue/a.jpg" fit="cover" fallbackImages={[DFH]} />,
+      <CustomImage
+        url="http://venue/a.jpg"
+        fit="cover"
+        fallbackImages={[DFH]}
+        pictures={pictures}
+      />,
     );
     await flush();
-    view.rerender(<CustomImage url="http://venue/b.jpg" fit="cover" fallbackImages={[DFH]} />);
+    view.rerender(
+      <CustomImage
+        url="http://venue/b.jpg"
+        fit="cover"
+        fallbackImages={[DFH]}
+        pictures={pictures}
+      />,
+    );
     await flush();
     expect(fetched).toEqual(['http://venue/a.jpg', 'http://venue/b.jpg']);
-  });
-});
-
-describe('SwiperImage', () => {
-  const slots = () =>
-    Array.from(document.querySelectorAll<HTMLElement>('.swiper-thumb')).map((el) => [
-      Number(el.dataset.entry),
-      el.style.width,
-      el.style.height,
-      el.style.top,
-      el.style.left || `r${el.style.right}`,
-    ]);
-
-  it.each([
-    [0, []],
-    [1, [0]],
-    [3, [2, 1, 0]],
-    [8, [4, 3, 2, 1, 0]],
-  ])('with %d pictures shows entries %j, bottom-most first', (count, entries) => {
-    serveSlowly();
-    render(<SwiperImage images={Array.from({ length: count }, (_, i) => `/p${i}.jpg`)} />);
-    expect(slots().map((slot) => slot[0])).toEqual(entries);
-    const box = document.querySelector('.swiper-image') as HTMLElement;
-    expect([box.style.width, box.style.height]).toEqual(['340px', '120px']);
-  });
-
-  it('places every thumbnail by the fan table, with its shadow, through the picture address rule', async () => {
-    serveSlowly();
-    Constant.isLocal = true;
-    Constant.frpHost = 'venue:8000';
-    render(<SwiperImage images={['/0.jpg', '/1.jpg', '/2.jpg', '/3.jpg', '/4.jpg']} />);
-    expect(slots()).toEqual([
-      [4, '160px', '80px', '20px', 'r0px'],
-      [3, '160px', '80px', '20px', '0px'],
-      [2, '200px', '100px', '10px', 'r20px'],
-      [1, '200px', '100px', '10px', '20px'],
-      [0, '240px', '120px', '0px', '50px'],
-    ]);
-    const thumb = document.querySelector<HTMLElement>('.swiper-thumb') as HTMLElement;
-    expect(thumb.style.boxShadow).toBe('0 0 3px 1px rgba(0, 0, 0, 0.4)');
-    await flush();
-    expect(fetched).toContain('http://venue:8000/0.jpg');
-    Constant.isLocal = false;
-    Constant.frpHost = '';
   });
 });

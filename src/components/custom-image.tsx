@@ -1,7 +1,12 @@
 import { Component } from 'preact';
 import { FILL_PARENT } from '../toolkit/fill-style';
 import { assetUrl, DEFAULT_FALLBACK } from './assets';
-import { loadPicture, peekPicture, type PictureHandle } from './picture-loader';
+import {
+  loadPicture,
+  peekPicture,
+  type PictureHandle,
+  type PictureSource,
+} from '../media/pictures';
 import { Spinner } from './spinner';
 
 export type ImageFit = 'cover' | 'fill';
@@ -14,7 +19,21 @@ interface Props {
   /** CSS pixels; absent fills the parent. */
   width?: number;
   height?: number;
+  /** Where pictures come from; the app's one cache unless given. */
+  pictures?: PictureSource;
+  /**
+   * False for views drawn far below the picture's size (thumbnails): the
+   * engine then decodes at the size shown instead of the cache decoding the
+   * whole picture ahead.
+   */
+  decodeAhead?: boolean;
 }
+
+/** Read at every use, so that a module-level stand-in (component tests of pages) is seen. */
+const APP_PICTURES: PictureSource = {
+  load: (url, onProgress, options) => loadPicture(url, onProgress, options),
+  peek: (url) => peekPicture(url),
+};
 
 /** What the view shows right now. */
 type View =
@@ -77,14 +96,16 @@ export class CustomImage extends Component<Props, State> {
   private start(source: string): View {
     const token = ++this.loadToken;
     if (!isAddress(source)) return this.assetView(source);
-    const cached = peekPicture(source);
+    const pictures = this.props.pictures ?? APP_PICTURES;
+    const cached = pictures.peek(source);
     let reported = false;
     const onProgress = (): void => {
       if (reported || token !== this.loadToken) return;
       reported = true;
       this.setState({ view: { kind: 'progress' } });
     };
-    loadPicture(source, cached ? undefined : onProgress).then(
+    const options = { decode: this.props.decodeAhead !== false };
+    pictures.load(source, cached ? undefined : onProgress, options).then(
       (handle) => {
         if (token !== this.loadToken || this.disposed) {
           handle.release();
@@ -123,6 +144,13 @@ export class CustomImage extends Component<Props, State> {
     const name = list.length > 0 ? list[list.length - 1] : DEFAULT_FALLBACK;
     return assetUrl(name) !== undefined ? { kind: 'asset', name, last: true } : { kind: 'nothing' };
   }
+
+  /** Bytes that the engine could not draw (a picture not decoded ahead) fail like a download. */
+  private readonly onPictureError = (): void => {
+    if (this.state.view.kind !== 'picture') return;
+    this.dropHandle();
+    this.setState({ view: this.fallbackView() });
+  };
 
   /** An asset that does not load gives way to the last fallback entry, once. */
   private readonly onAssetError = (): void => {
@@ -166,7 +194,15 @@ export class CustomImage extends Component<Props, State> {
           </div>
         );
       case 'picture':
-        return <img alt="" src={view.objectUrl} style={this.imageStyle()} draggable={false} />;
+        return (
+          <img
+            alt=""
+            src={view.objectUrl}
+            onError={this.onPictureError}
+            style={this.imageStyle()}
+            draggable={false}
+          />
+        );
       case 'asset': {
         return (
           <img

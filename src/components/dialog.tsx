@@ -1,28 +1,35 @@
 import type { ComponentChild } from 'preact';
 import type { BuildContext } from '../toolkit/build-context';
-import type { DialogOptions } from '../toolkit/route-stack';
-import { SelectPage } from '../pages/select/select-page';
+import { openDialog } from '../toolkit/dialog-route';
 import { Alert } from './alert';
-import { MenuList, type MenuEntry } from './menu-list';
-import { LazyUpdateDownloader } from './lazy-update-downloader';
+import type { MenuEntry } from './menu-entry';
 
 /**
- * Opens a modal dialog route above the caller's screen. The promise settles
- * when that route closes: with the value the dialog closed itself with, or
- * undefined after a tap outside, Back, or a close without a value.
+ * The content of the dialogs whose views open dialogs themselves: the
+ * selection opens the menu, the menu opens the selection, the downloader
+ * opens alerts. LyDialog cannot import them without an import circle (and
+ * the selection is a page, above this layer), so the app hands them in once
+ * at start-up.
  */
-export function openDialog<T>(
-  context: BuildContext,
-  options: DialogOptions,
-  build: () => ComponentChild,
-): Promise<T | undefined> {
-  const route = context.navigator.pushDialog(build, options);
-  return route.result as Promise<T | undefined>;
+export interface DialogViews {
+  selectPage(): ComponentChild;
+  menuList(
+    list: readonly MenuEntry[] | undefined,
+    onClick?: (index: number) => void,
+  ): ComponentChild;
+  download(url: string): ComponentChild;
 }
 
-/** Closes the dialog route that a view lives in, with an optional result. */
-export function closeDialog(context: BuildContext, result?: unknown): void {
-  context.navigator.remove(context.route, result);
+let views: DialogViews | undefined;
+
+/** Start-up: the views of the selection, menu and update dialogs. */
+export function registerDialogViews(next: DialogViews): void {
+  views = next;
+}
+
+function registeredViews(): DialogViews {
+  if (!views) throw new Error('LyDialog: no dialog views; the app registers them at start-up');
+  return views;
 }
 
 /** The one place through which the program opens its modal dialogs. */
@@ -41,10 +48,11 @@ export class LyDialog {
    * once the download is complete; a tap outside does not close it.
    */
   static showDownload(context: BuildContext, url: string): Promise<boolean | undefined> {
+    const shown = registeredViews();
     return openDialog<boolean>(
       context,
       { dismissible: false, barrier: 'dim', useRootNavigator: true },
-      () => <LazyUpdateDownloader url={url} />,
+      () => shown.download(url),
     );
   }
 
@@ -53,10 +61,11 @@ export class LyDialog {
    * beneath it; a tap outside does not close it.
    */
   static showSelectPage(context: BuildContext): Promise<boolean | undefined> {
+    const shown = registeredViews();
     return openDialog<boolean>(
       context,
       { dismissible: false, barrier: 'transparent', useRootNavigator: false },
-      () => <SelectPage />,
+      () => shown.selectPage(),
     );
   }
 
@@ -70,10 +79,11 @@ export class LyDialog {
     list?: readonly MenuEntry[],
     onClick?: (index: number) => void,
   ): Promise<boolean | undefined> {
+    const shown = registeredViews();
     return openDialog<boolean>(
       context,
       { dismissible: false, barrier: 'transparent', useRootNavigator: true },
-      () => <MenuList list={list} onClick={onClick} />,
+      () => shown.menuList(list, onClick),
     );
   }
 }

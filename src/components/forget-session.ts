@@ -1,5 +1,5 @@
 import { logFailure } from '../base/debug-log';
-import { offlineStore } from '../platform/offline-store';
+import { offlineStore } from '../media/offline-store';
 import { Constant } from '../util/globals';
 import { LocalKeys } from '../util/local-keys';
 

@@ -1,11 +1,22 @@
 import { render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'preact';
+import { DIALOG_VIEWS } from '../app';
 import { Navigator } from '../toolkit/navigator';
 import { RouteStack } from '../toolkit/route-stack';
 import { Scope } from '../toolkit/scope';
-import { LyDialog } from './dialog';
-import { setUpdateDownloaderLoaderForTests } from './lazy-update-downloader';
+import { LyDialog, registerDialogViews } from './dialog';
+import { LazyPart, LazyUpdateDownloader } from './lazy-update-downloader';
+
+/** The update dialog draws a downloader that `load` gives. */
+function downloaderFrom(load: () => Promise<ComponentType<{ url: string }>>): void {
+  const part = new LazyPart(load);
+  registerDialogViews({
+    ...DIALOG_VIEWS,
+    download: (url) => <LazyUpdateDownloader url={url} part={part} />,
+  });
+}
 
 function setup() {
   const stack = new RouteStack({ '/': () => <div data-testid="home" /> }, '/');
@@ -13,15 +24,13 @@ function setup() {
   return { stack, context: { navigator: stack, route: stack.top, scope: new Scope() } };
 }
 
-afterEach(() => setUpdateDownloaderLoaderForTests(null));
-
 describe('the lazily loaded update dialog', () => {
   it('shows the downloader once its part has loaded', async () => {
     let resolve!: () => void;
     const gate = new Promise<void>((r) => (resolve = r));
-    setUpdateDownloaderLoaderForTests(async () => {
+    downloaderFrom(async () => {
       await gate;
-      return { UpdateDownloader: ({ url }: { url: string }) => <p data-testid="dl">{url}</p> };
+      return ({ url }: { url: string }) => <p data-testid="dl">{url}</p>;
     });
     const { context } = setup();
     act(() => {
@@ -35,7 +44,7 @@ describe('the lazily loaded update dialog', () => {
   it('closes the dialog when the part cannot be loaded', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
-    setUpdateDownloaderLoaderForTests(() => Promise.reject(new Error('chunk missing')));
+    downloaderFrom(() => Promise.reject(new Error('chunk missing')));
     const { context, stack } = setup();
     let result: Promise<boolean | undefined> | undefined;
     act(() => {

@@ -1,31 +1,39 @@
 import type { ComponentType } from 'preact';
 import { MountedComponent } from '../toolkit/build-context';
 import { debugLog, errorText } from '../base/debug-log';
-import { closeDialog } from './dialog';
+import { closeDialog } from '../toolkit/dialog-route';
 
-interface Props {
+interface DownloaderProps {
   url: string;
 }
 
+/** A view kept out of the start-up script: loaded on first use, drawn at once after that. */
+export class LazyPart<P> {
+  private _loaded: ComponentType<P> | null = null;
+
+  constructor(private readonly _load: () => Promise<ComponentType<P>>) {}
+
+  get loaded(): ComponentType<P> | null {
+    return this._loaded;
+  }
+
+  async load(): Promise<ComponentType<P>> {
+    if (!this._loaded) this._loaded = await this._load();
+    return this._loaded;
+  }
+}
+
+const updateDownloaderPart = new LazyPart<DownloaderProps>(
+  async () => (await import('./update-downloader')).UpdateDownloader,
+);
+
+interface Props extends DownloaderProps {
+  /** Where the downloader comes from; the app's own lazily loaded part by default. */
+  part?: LazyPart<DownloaderProps>;
+}
+
 interface State {
-  View: ComponentType<Props> | null;
-}
-
-type Loader = () => Promise<{ UpdateDownloader: ComponentType<Props> }>;
-
-let loaded: ComponentType<Props> | null = null;
-let loader: Loader = () => import('./update-downloader');
-
-/** Loads the downloader part; once loaded, later dialogs draw it at once. */
-export async function preloadUpdateDownloader(): Promise<ComponentType<Props>> {
-  if (!loaded) loaded = (await loader()).UpdateDownloader;
-  return loaded;
-}
-
-/** Test hook: another way of loading the part, and forgetting what was loaded. */
-export function setUpdateDownloaderLoaderForTests(next: Loader | null): void {
-  loaded = null;
-  loader = next ?? (() => import('./update-downloader'));
+  View: ComponentType<DownloaderProps> | null;
 }
 
 /**
@@ -35,11 +43,12 @@ export function setUpdateDownloaderLoaderForTests(next: Loader | null): void {
  * dialog closes again rather than leave a dimmed, empty screen.
  */
 export class LazyUpdateDownloader extends MountedComponent<Props, State> {
-  override state: State = { View: loaded };
+  private readonly part = this.props.part ?? updateDownloaderPart;
+  override state: State = { View: this.part.loaded };
 
   override componentDidMount(): void {
     if (this.state.View) return;
-    preloadUpdateDownloader().then(
+    this.part.load().then(
       (View) => {
         if (this.mounted) this.setState({ View });
       },

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { Api } from '../api/api';
 import { elapse, renderApp, settle } from '../../test/kit/app-harness';
 import { MountedComponent, type BuildContext } from '../toolkit/build-context';
@@ -9,7 +10,7 @@ import { Constant } from '../util/globals';
 import { LocalKeys } from '../util/local-keys';
 import { highlightGradient } from './custom-menu';
 import { LyDialog } from './dialog';
-import type { MenuEntry } from './menu-list';
+import type { MenuEntry } from './menu-entry';
 
 const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
 let context: BuildContext;
@@ -50,7 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('MenuList entries', () => {

@@ -3,14 +3,10 @@ import { MountedComponent } from '../toolkit/build-context';
 import { sp } from '../toolkit/design-units';
 import { Constant } from '../util/globals';
 import { CustomMenu, MENU_HIGHLIGHT_FILL, MENU_PLAIN_FILL } from './custom-menu';
-import { closeDialog, LyDialog } from './dialog';
+import { closeDialog } from '../toolkit/dialog-route';
+import { LyDialog } from './dialog';
 import { forgetSession } from './forget-session';
-
-/** One menu entry: the label and the index compared with the menu indexes of `Constant`. */
-export interface MenuEntry {
-  readonly name: string;
-  readonly index: number;
-}
+import type { MenuEntry } from './menu-entry';
 
 export const DEFAULT_MENU: readonly MenuEntry[] = [
   { name: '修改投放组', index: Constant.menuIndexChangeGroup },

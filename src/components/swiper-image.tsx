@@ -2,10 +2,13 @@ import { Component } from 'preact';
 import { w } from '../toolkit/design-units';
 import { Tools } from '../util/tools';
 import { DEFAULT_FALLBACK } from './assets';
+import type { PictureSource } from '../media/pictures';
 import { CustomImage } from './custom-image';
 
 interface Props {
   images: readonly string[];
+  /** Where pictures come from; the app's one cache unless given. */
+  pictures?: PictureSource;
 }
 
 /** The fan's box, in design units. */
@@ -13,7 +16,7 @@ export const FAN_WIDTH = 340;
 export const FAN_HEIGHT = 120;
 
 /** One thumbnail of the fan, in design units; `left` or `right` places it. */
-export interface FanSlot {
+interface FanSlot {
   entry: number;
   width: number;
   height: number;
@@ -27,7 +30,7 @@ export interface FanSlot {
  * the middle pair peeking out on either side, the largest in front and
  * centred (50 + 240 + 50 = 340).
  */
-export const FAN_SLOTS: readonly FanSlot[] = [
+const FAN_SLOTS: readonly FanSlot[] = [
   { entry: 4, width: 160, height: 80, top: 20, right: 0 },
   { entry: 3, width: 160, height: 80, top: 20, left: 0 },
   { entry: 2, width: 200, height: 100, top: 10, right: 20 },
@@ -36,7 +39,7 @@ export const FAN_SLOTS: readonly FanSlot[] = [
 ];
 
 /** The slots that a list of `count` pictures fills, bottom-most first. */
-export function fanSlots(count: number): FanSlot[] {
+function fanSlots(count: number): FanSlot[] {
   return FAN_SLOTS.filter((slot) => slot.entry < count);
 }
 
@@ -69,6 +72,8 @@ export class SwiperImage extends Component<Props> {
           fallbackImages={[DEFAULT_FALLBACK]}
           width={width}
           height={height}
+          pictures={this.props.pictures}
+          decodeAhead={false}
         />
       </div>
     );

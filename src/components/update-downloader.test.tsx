@@ -15,14 +15,10 @@ import type { BuildContext } from '../toolkit/build-context';
 import { Navigator } from '../toolkit/navigator';
 import { RouteStack } from '../toolkit/route-stack';
 import { Scope } from '../toolkit/scope';
-import { LyDialog } from './dialog';
-import { DOWNLOADER_PORT_NAME, INSTALL_DELAY_MS } from './update-downloader';
-import { preloadUpdateDownloader } from './lazy-update-downloader';
+import { DIALOG_VIEWS } from '../app';
+import { LyDialog, registerDialogViews } from './dialog';
+import { DOWNLOADER_PORT_NAME, INSTALL_DELAY_MS, UpdateDownloader } from './update-downloader';
 import { UpgradeCard } from './upgrade-card';
-
-// The other dialogs of LyDialog are not under test here.
-vi.mock('../pages/select/select-page', () => ({ SelectPage: () => null }));
-vi.mock('./menu-list', () => ({ MenuList: () => null }));
 
 const URL_7 = 'http://download.localhost/files/qel.apk?t=7';
 const DIR = '/storage/app';
@@ -79,9 +75,9 @@ function setup() {
   return { stack, context, open, q, press, dialogs };
 }
 
-// The dialog loads its part lazily; loaded once, it draws at once.
-beforeAll(async () => {
-  await preloadUpdateDownloader();
+// The lazy loading of the part has its own tests: here it is drawn at once.
+beforeAll(() => {
+  registerDialogViews({ ...DIALOG_VIEWS, download: (url) => <UpdateDownloader url={url} /> });
 });
 
 describe('UpdateDownloader', () => {

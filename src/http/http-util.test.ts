@@ -66,10 +66,10 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   seen = [];
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  LocalKeys._resetForTests(new MemoryKeyValueStore());
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
-afterEach(() => LocalKeys._resetForTests());
+afterEach(() => LocalKeys.useStore(new MemoryKeyValueStore()));
 
 /** The test server stands for the venue's relay host, one of the hosts the token goes to. */
 async function storeVenueHost(): Promise<void> {

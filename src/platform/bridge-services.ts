@@ -1,5 +1,11 @@
 import { isJsonRecord, type JsonRecord } from '../base/json-record.ts';
 import type { BridgeChannel } from './bridge-channel.ts';
+
+/**
+ * The storage permission is asked of the person at the screen, who may take
+ * a while to find the remote; a silence longer than this is a lost dialog.
+ */
+const USER_ANSWER_LIMIT_MS = 5 * 60_000;
 import {
   UNKNOWN_LENGTH,
   type Device,
@@ -57,7 +63,9 @@ export class BridgeDevice implements Device {
   }
 
   async requestStoragePermission(): Promise<PermissionStatus> {
-    return asPermission(await this._channel.call('permission.storage.request'));
+    return asPermission(
+      await this._channel.call('permission.storage.request', {}, { limitMs: USER_ANSWER_LIMIT_MS }),
+    );
   }
 
   async storageDirectory(): Promise<string | undefined> {
@@ -66,11 +74,12 @@ export class BridgeDevice implements Device {
   }
 
   async download(url: string, filePath: string, onProgress: DownloadProgress): Promise<void> {
-    await this._channel.call('download', { url, path: filePath }, (event) => {
+    const onEvent = (event: unknown): void => {
       const { received, total } = asRecord(event);
       if (typeof received !== 'number') return;
       onProgress(received, typeof total === 'number' && total >= 0 ? total : UNKNOWN_LENGTH);
-    });
+    };
+    await this._channel.call('download', { url, path: filePath }, { onEvent });
   }
 
   async installPackage(filePath: string): Promise<void> {
@@ -98,7 +107,9 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
 
 /**
  * HTTP through the shell's own stack (no CORS, its redirect limit of 5). The
- * shell answers transport failures with an error, every HTTP answer with a result.
+ * shell answers transport failures with an error, every HTTP answer with a
+ * result. The shell has no time limits of its own: the channel's limit and
+ * the request's abort signal stand for them.
  */
 export function createBridgeTransport(channel: BridgeChannel): Transport {
   const fetchFn: FetchFunction = async (input, init) => {
@@ -106,7 +117,11 @@ export function createBridgeTransport(channel: BridgeChannel): Transport {
     const headers: [string, string][] = [];
     request.headers.forEach((value, name) => headers.push([name.toLowerCase(), value]));
     const answer = asRecord(
-      await channel.call('http.fetch', { url: request.url, method: request.method, headers }),
+      await channel.call(
+        'http.fetch',
+        { url: request.url, method: request.method, headers },
+        { signal: init?.signal ?? undefined },
+      ),
     );
     const status = answer.status;
     if (typeof status !== 'number') throw new TypeError('bridge answered without a status');

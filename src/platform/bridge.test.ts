@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  BRIDGE_CALL_LIMIT_MS,
   BridgeChannel,
   BridgeError,
+  BridgeTimeoutError,
   type BridgeHost,
   type PlayerBridge,
 } from './bridge-channel.ts';
@@ -49,6 +51,70 @@ describe('BridgeChannel', () => {
     host.onPlayerBridgeMessage?.('not json');
     host.onPlayerBridgeMessage?.('{"id":999,"result":1}');
     await expect(channel.call('app.versionName')).resolves.toBe('2');
+  });
+});
+
+describe('BridgeChannel time limits', () => {
+  /** A shell that takes requests and answers only when the test says. */
+  function silentShell() {
+    const host: BridgeHost = {};
+    const ids: number[] = [];
+    const bridge: PlayerBridge = { request: (id) => void ids.push(id) };
+    const send = (message: object): void => host.onPlayerBridgeMessage?.(JSON.stringify(message));
+    return { channel: new BridgeChannel(bridge, host), ids, send };
+  }
+
+  const outcome = (call: Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> =>
+    call.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+
+  it('gives a call up after the limit of silence, and ignores a late answer', async () => {
+    vi.useFakeTimers();
+    const { channel, ids, send } = silentShell();
+    const result = outcome(channel.call('app.versionName'));
+    await vi.advanceTimersByTimeAsync(BRIDGE_CALL_LIMIT_MS - 1);
+    send({ id: ids[0], event: 'still here' });
+    await vi.advanceTimersByTimeAsync(BRIDGE_CALL_LIMIT_MS - 1);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await result).error).toBeInstanceOf(BridgeTimeoutError);
+    send({ id: ids[0], result: '1.0.0' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops its timer when the answer comes', async () => {
+    vi.useFakeTimers();
+    const { channel, ids, send } = silentShell();
+    const result = outcome(channel.call('app.versionName'));
+    send({ id: ids[0], result: '1.0.0' });
+    expect(await result).toEqual({ value: '1.0.0' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives the person at the screen five minutes for the permission dialog', async () => {
+    vi.useFakeTimers();
+    const { channel } = silentShell();
+    const result = outcome(new BridgeDevice(channel).requestStoragePermission());
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 1);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await result).error).toBeInstanceOf(BridgeTimeoutError);
+  });
+
+  it('lets an HTTP request through the shell be aborted, as fetch is', async () => {
+    vi.useFakeTimers();
+    const { channel, ids } = silentShell();
+    const controller = new AbortController();
+    const result = outcome(
+      createBridgeTransport(channel).fetch('http://h.example.test/', { signal: controller.signal }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids).toHaveLength(1);
+    controller.abort();
+    expect((await result).error).toBeInstanceOf(BridgeError);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

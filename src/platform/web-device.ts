@@ -1,4 +1,4 @@
-import { apiSettings } from '../api/settings.ts';
+import { appVersion } from '../base/build-settings.ts';
 import type { Device, DownloadProgress, PermissionStatus } from './device.ts';
 import type { Transport } from './transport.ts';
 import { downloadToStore } from './web-download.ts';
@@ -24,7 +24,7 @@ export class WebDevice implements Device {
   ) {}
 
   async versionName(): Promise<string> {
-    return apiSettings().appVersion;
+    return appVersion();
   }
 
   async storagePermissionStatus(): Promise<PermissionStatus> {

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bodyLength, downloadToStore } from './web-download.ts';
+import { bodyLength, downloadToStore, PACKAGE_STALL_LIMIT_MS } from './web-download.ts';
 import { fileNameInDirectory, IN_MEMORY_ROOT, MemoryFileStore } from './web-files.ts';
 
 // The shared test setup clears localStorage after each test; node has none.
@@ -12,6 +12,7 @@ const CHUNKS = 8;
 const PACKAGE = CHUNK.repeat(CHUNKS);
 
 let server: Server;
+const stalled: ServerResponse[] = [];
 let base: string;
 
 beforeAll(async () => {
@@ -29,6 +30,11 @@ beforeAll(async () => {
         response.write(CHUNK, () => setImmediate(next));
       };
       next();
+    } else if (request.url === '/stalls.apk') {
+      // Headers and one chunk, then nothing: a socket that stalled.
+      response.writeHead(200, { 'Content-Length': String(PACKAGE.length) });
+      response.write(CHUNK);
+      stalled.push(response);
     } else {
       response.writeHead(404);
       response.end('missing');
@@ -38,7 +44,11 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  stalled.forEach((response) => response.destroy());
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 async function download(path: string, fileName: string) {
   const store = new MemoryFileStore();
@@ -116,6 +126,33 @@ describe('downloadToStore', () => {
     ).rejects.toThrow('404');
     expect(await store.read('nope.apk')).toBeUndefined();
     expect(progress).not.toHaveBeenCalled();
+  });
+
+  it('gives a stalled download up after the limit without a byte, and keeps no file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = new MemoryFileStore();
+      let firstBytes: () => void = () => undefined;
+      const arrived = new Promise<void>((resolve) => (firstBytes = resolve));
+      const outcome = downloadToStore(
+        globalThis.fetch,
+        store,
+        base + '/stalls.apk',
+        `${IN_MEMORY_ROOT}/stalls.apk`,
+        () => firstBytes(),
+      ).then(
+        () => 'completed',
+        (error: unknown) => String(error),
+      );
+      await arrived;
+      await vi.advanceTimersByTimeAsync(PACKAGE_STALL_LIMIT_MS - 1);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatch(/stalled/);
+      expect(await store.read('stalls.apk')).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a file path outside the directory before fetching', async () => {

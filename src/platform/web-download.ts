@@ -1,3 +1,4 @@
+import { StallWatch } from '../base/stall-watch';
 import { UNKNOWN_LENGTH, type DownloadProgress } from './device.ts';
 import type { FetchFunction } from './transport.ts';
 import { fileNameInDirectory, type WebFileStore } from './web-files.ts';
@@ -17,6 +18,12 @@ export function bodyLength(headers: Headers): number {
   return Number.isSafeInteger(length) ? length : UNKNOWN_LENGTH;
 }
 
+/**
+ * How long the package download may go without a byte: a download that
+ * stalled would otherwise leave the update dialog at its percentage for good.
+ */
+export const PACKAGE_STALL_LIMIT_MS = 30_000;
+
 /** Fetches `url` and streams its body into `filePath` of `store`, reporting progress. */
 export async function downloadToStore(
   fetchFn: FetchFunction,
@@ -24,22 +31,38 @@ export async function downloadToStore(
   url: string,
   filePath: string,
   onProgress: DownloadProgress,
+  stallLimitMs = PACKAGE_STALL_LIMIT_MS,
 ): Promise<void> {
   const name = fileNameInDirectory(store.rootPath, filePath);
-  const response = await fetchFn(url);
-  if (!response.ok) {
-    throw new Error(`download failed with status ${response.status}: ${url}`);
-  }
-  const sink = await store.create(name);
-  let finalReport: () => void;
+  const watch = new StallWatch(
+    stallLimitMs,
+    () => new Error(`download stalled: no byte for ${stallLimitMs} ms: ${url}`),
+  );
   try {
-    finalReport = await streamInto(response, sink.write, bodyLength(response.headers), onProgress);
-    await sink.close();
-  } catch (error) {
-    await sink.abort().catch(() => undefined);
-    throw error;
+    const response = await watch.race(fetchFn(url, { signal: watch.signal }));
+    if (!response.ok) {
+      throw new Error(`download failed with status ${response.status}: ${url}`);
+    }
+    watch.feed();
+    const sink = await store.create(name);
+    let finalReport: () => void;
+    try {
+      finalReport = await streamInto(
+        response,
+        sink.write,
+        bodyLength(response.headers),
+        onProgress,
+        watch,
+      );
+      await sink.close();
+    } catch (error) {
+      await sink.abort().catch(() => undefined);
+      throw error;
+    }
+    finalReport();
+  } finally {
+    watch.stop();
   }
-  finalReport();
 }
 
 /**
@@ -52,6 +75,7 @@ async function streamInto(
   write: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>,
   declaredTotal: number,
   onProgress: DownloadProgress,
+  watch: StallWatch,
 ): Promise<() => void> {
   let total = declaredTotal;
   let received = 0;
@@ -61,14 +85,18 @@ async function streamInto(
   };
   const body = response.body;
   if (!body) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await watch.race(response.arrayBuffer()));
     count(bytes.length);
     await write(bytes);
   } else {
     const reader = body.getReader();
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await watch.race(reader.read()).catch((error: unknown) => {
+        reader.cancel().catch(() => undefined);
+        throw error;
+      });
       if (done) break;
+      watch.feed();
       count(value.length);
       await write(value);
       if (total === UNKNOWN_LENGTH || received < total) onProgress(received, total);

@@ -34,8 +34,12 @@ class DialogBody extends Component<{ label: string }> {
 
 function setup() {
   const stack = new RouteStack(
-    { '/': () => <Screen name="home" />, '/index': () => <Screen name="index" /> },
+    {
+      '/': () => <Screen name="home" />,
+      '/index': () => <Screen name="index" />,
+    },
     '/',
+    { disposedWhenCovered: ['/index'] },
   );
   render(<Navigator stack={stack} scope={new Scope()} />);
   return stack;
@@ -68,6 +72,56 @@ describe('Navigator', () => {
     // A screen under an opaque screen is kept but not painted.
     const homeLayer = screen.getByTestId('screen-home').closest('[data-route-id]') as HTMLElement;
     expect(homeLayer.style.visibility).toBe('hidden');
+  });
+
+  it.each([
+    // the screen the dialog's choice opens, what is left, playback screens left
+    ['/index', ['/', '/index'], 1],
+    ['/', ['/', '/'], 0],
+  ])(
+    'a playback screen covered by a new %s screen goes with its dialogs',
+    async (name, left, players) => {
+      const stack = setup();
+      act(() => {
+        stack.pushDialog(() => <DialogBody label="first" />, dialog);
+        stack.replaceTopWith('/index');
+      });
+      unmounted.mockClear();
+      let menu: Promise<unknown> | undefined;
+      act(() => {
+        menu = stack.pushDialog(() => <DialogBody label="menu" />, dialog).result;
+        stack.pushDialog(() => <DialogBody label="select" />, dialog);
+      });
+      act(() => {
+        stack.replaceTopWith(name);
+      });
+      expect(stack.routes.map((r) => r.name ?? 'dialog')).toEqual(left);
+      expect(unmounted.mock.calls).toEqual([['index']]);
+      expect(screen.queryAllByTestId('screen-index')).toHaveLength(players);
+      expect(screen.queryByTestId('dialog-menu')).toBeNull();
+      await expect(menu).resolves.toBeUndefined();
+    },
+  );
+
+  it('a playback screen under dialogs stays and runs on, and so does the pairing screen it covers', () => {
+    const stack = setup();
+    act(() => {
+      stack.pushDialog(() => <DialogBody label="first" />, dialog);
+      stack.replaceTopWith('/index');
+    });
+    unmounted.mockClear();
+    act(() => {
+      stack.pushDialog(() => <DialogBody label="menu" />, dialog);
+      stack.pushDialog(() => <DialogBody label="update" />, dialog);
+    });
+    expect(stack.routes.map((r) => r.name ?? 'dialog')).toEqual([
+      '/',
+      '/index',
+      'dialog',
+      'dialog',
+    ]);
+    expect(unmounted).not.toHaveBeenCalled();
+    expect(screen.getByTestId('screen-index')).toBeTruthy();
   });
 
   it('a tap on the barrier closes a dismissible dialog without a result, not a fixed one', async () => {

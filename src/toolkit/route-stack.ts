@@ -55,14 +55,27 @@ export class RouteHandle {
 
 export type RouteTable = Readonly<Record<string, () => ComponentChild>>;
 
+export interface RouteStackOptions {
+  /**
+   * Names of screens of which the stack holds one at most where it matters:
+   * such a screen that a new screen covers leaves the stack (it is disposed,
+   * with the dialogs it opened), since nothing ever uncovers it again. Under
+   * a dialog it stays and runs on.
+   */
+  disposedWhenCovered?: readonly string[];
+}
+
 export class RouteStack {
   private stack: RouteHandle[] = [];
   private listeners = new Set<() => void>();
+  private readonly disposedWhenCovered: ReadonlySet<string>;
 
   constructor(
     private readonly table: RouteTable,
     initialRoute: string,
+    options: RouteStackOptions = {},
   ) {
+    this.disposedWhenCovered = new Set(options.disposedWhenCovered ?? []);
     this.stack.push(this.named(initialRoute));
   }
 
@@ -90,10 +103,26 @@ export class RouteStack {
   replaceTopWith(name: string): RouteHandle {
     const next = this.named(name);
     const old = this.stack.pop();
+    const covered = this.takeCovered();
     this.stack.push(next);
     old?.complete(undefined);
+    covered.forEach((route) => route.complete(undefined));
     this.changed();
     return next;
+  }
+
+  /** Takes out the screens that go when covered, each with the dialogs above it. */
+  private takeCovered(): RouteHandle[] {
+    const taken: RouteHandle[] = [];
+    let dropping = false;
+    this.stack = this.stack.filter((route) => {
+      if (route.kind === 'screen') {
+        dropping = route.name !== undefined && this.disposedWhenCovered.has(route.name);
+      }
+      if (dropping) taken.push(route);
+      return !dropping;
+    });
+    return taken;
   }
 
   pushDialog(build: () => ComponentChild, options: DialogOptions): RouteHandle {

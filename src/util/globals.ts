@@ -11,6 +11,7 @@ export class GlobalState {
   private _token = '';
   private _frp = '';
   private _isZq = false;
+  private _networkListeners: GlobalStateListener[] = [];
 
   get chainId(): number | undefined {
     return this._chainId;
@@ -53,6 +54,24 @@ export class GlobalState {
   updateIsZq(isZq: boolean): void {
     this._isZq = isZq;
     this._notify();
+  }
+
+  /**
+   * Listens for detection finding the network again after the screen started
+   * from its kept copies; the player then reads its group by the mode found.
+   */
+  addNetworkFoundListener(listener: GlobalStateListener): void {
+    this._networkListeners.push(listener);
+  }
+
+  removeNetworkFoundListener(listener: GlobalStateListener): void {
+    const index = this._networkListeners.indexOf(listener);
+    if (index >= 0) this._networkListeners.splice(index, 1);
+  }
+
+  /** Detection ran to its end after an offline start: "ems" and `Constant.isLocal` hold the mode found. */
+  notifyNetworkFound(): void {
+    for (const listener of this._networkListeners.slice()) listener();
   }
 
   private _notify(): void {

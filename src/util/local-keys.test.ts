@@ -37,21 +37,21 @@ class SlowStore implements KeyValueStore {
 }
 
 afterEach(() => {
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
   vi.restoreAllMocks();
 });
 
 describe('LocalKeys', () => {
   it('answers absent for an empty key without opening the store', async () => {
     const store = new SlowStore();
-    LocalKeys._resetForTests(store);
+    LocalKeys.useStore(store);
     expect(await LocalKeys.getKey('')).toBeUndefined();
     expect(store.opened).toBe(0);
   });
 
   it('a read after an unawaited setKey sees the value before the write completes', async () => {
     const store = new SlowStore();
-    LocalKeys._resetForTests(store);
+    LocalKeys.useStore(store);
     const write = LocalKeys.setKey('selectId', '12');
     expect(await LocalKeys.getKey('selectId')).toBe('12');
     expect(store.inner.values.has('selectId')).toBe(false);
@@ -62,7 +62,7 @@ describe('LocalKeys', () => {
 
   it('a listing after unawaited writes and clear sees them in call order', async () => {
     const store = new SlowStore();
-    LocalKeys._resetForTests(store);
+    LocalKeys.useStore(store);
     void LocalKeys.setKey('token', 't');
     void LocalKeys.setKey('frp', 'h');
     expect(await LocalKeys.getAllKeysAndValues()).toEqual({ token: 't', frp: 'h' });
@@ -75,7 +75,7 @@ describe('LocalKeys', () => {
 
   it('opens the store once for all operations', async () => {
     const store = new SlowStore();
-    LocalKeys._resetForTests(store);
+    LocalKeys.useStore(store);
     await Promise.all([
       LocalKeys.getKey('a'),
       LocalKeys.getAllKeysAndValues(),
@@ -85,7 +85,7 @@ describe('LocalKeys', () => {
   });
 
   it('gives a copy that later writes leave alone, and keeps the later of two writes', async () => {
-    LocalKeys._resetForTests(new MemoryKeyValueStore());
+    LocalKeys.useStore(new MemoryKeyValueStore());
     await LocalKeys.setKey('web', 'http://a');
     const copy = await LocalKeys.getAllKeysAndValues();
     await LocalKeys.setKey('web', 'http://b');
@@ -111,7 +111,7 @@ describe('LocalKeys', () => {
     ],
   ])('goes on in memory with one debug line when %s', async (_name, make) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    LocalKeys._resetForTests(make());
+    LocalKeys.useStore(make());
     expect(await LocalKeys.getAllKeysAndValues()).toEqual({});
     await LocalKeys.setKey('token', 'tok');
     LocalKeys.storeLater('frp', 'h:1');
@@ -127,7 +127,7 @@ describe('LocalKeys', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const store = new MemoryKeyValueStore();
     store.set = () => Promise.reject(new Error('QuotaExceededError'));
-    LocalKeys._resetForTests(store);
+    LocalKeys.useStore(store);
     LocalKeys.storeLater('token', 'secret-token');
     expect(await LocalKeys.getKey('token')).toBe('secret-token');
     await vi.waitFor(() => expect(log).toHaveBeenCalled());
@@ -137,28 +137,29 @@ describe('LocalKeys', () => {
 
 describe('LocalKeys over localStorage', () => {
   it('keeps values across a restart', async () => {
-    LocalKeys._resetForTests(new WebKeyValueStore(localStorage));
+    LocalKeys.useStore(new WebKeyValueStore(localStorage));
     await LocalKeys.setKey('token', 'abc');
     await LocalKeys.setKey('selectId', '12');
-    LocalKeys._resetForTests(new WebKeyValueStore(localStorage));
+    LocalKeys.useStore(new WebKeyValueStore(localStorage));
     expect(await LocalKeys.getAllKeysAndValues()).toEqual({ token: 'abc', selectId: '12' });
   });
 
   it('is still empty after clear and a restart, leaving other keys of the origin alone', async () => {
     localStorage.setItem('other.app', 'keep');
-    LocalKeys._resetForTests(new WebKeyValueStore(localStorage));
+    LocalKeys.useStore(new WebKeyValueStore(localStorage));
     await LocalKeys.setKey('token', 'abc');
     expect(localStorage.getItem(WEB_STORE_PREFIX + 'token')).toBe('abc');
     void LocalKeys.clear();
     expect(await LocalKeys.getAllKeysAndValues()).toEqual({});
-    LocalKeys._resetForTests(new WebKeyValueStore(localStorage));
+    LocalKeys.useStore(new WebKeyValueStore(localStorage));
     expect(await LocalKeys.getAllKeysAndValues()).toEqual({});
     expect(localStorage.getItem('other.app')).toBe('keep');
   });
 
   it('uses the platform store when none is given', async () => {
-    LocalKeys._resetForTests();
-    await LocalKeys.setKey('frp', 'h:1');
+    vi.resetModules();
+    const fresh = (await import('./local-keys.ts')).LocalKeys;
+    await fresh.setKey('frp', 'h:1');
     expect(localStorage.getItem(WEB_STORE_PREFIX + 'frp')).toBe('h:1');
   });
 });

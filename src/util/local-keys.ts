@@ -16,7 +16,17 @@ interface Prefs {
  */
 export class LocalKeys {
   private static _prefs: Promise<Prefs> | undefined;
-  private static _testStore: KeyValueStore | undefined;
+  private static _store: KeyValueStore | undefined;
+
+  /**
+   * The store whose values these are; start-up hands in the platform's
+   * (until then the platform's is used). The opened copy is forgotten: the
+   * next operation loads from `store`.
+   */
+  static useStore(store: KeyValueStore): void {
+    LocalKeys._prefs = undefined;
+    LocalKeys._store = store;
+  }
 
   /**
    * Not async on purpose: every caller awaits this same promise, and awaits of
@@ -24,7 +34,7 @@ export class LocalKeys {
    */
   private static _getPrefs(): Promise<Prefs> {
     if (!LocalKeys._prefs) {
-      LocalKeys._prefs = LocalKeys._open(LocalKeys._testStore ?? platform.keyValueStore);
+      LocalKeys._prefs = LocalKeys._open(LocalKeys._store ?? platform.keyValueStore);
     }
     return LocalKeys._prefs;
   }
@@ -92,14 +102,5 @@ export class LocalKeys {
     LocalKeys.setKey(key, value).catch((error: unknown) =>
       debugLog('保存失败 ' + key + ': ' + errorText(error)),
     );
-  }
-
-  /**
-   * Test hook: forgets the opened store, as a restart does; the next call
-   * loads again from `store` (or the platform store).
-   */
-  static _resetForTests(store?: KeyValueStore): void {
-    LocalKeys._prefs = undefined;
-    LocalKeys._testStore = store;
   }
 }

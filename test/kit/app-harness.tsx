@@ -2,6 +2,8 @@ import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import type { ComponentChild } from 'preact';
 import { vi } from 'vitest';
+import { DIALOG_VIEWS } from '../../src/app';
+import { registerDialogViews } from '../../src/components/dialog';
 import { Api, type FailureKind, type ResponseMap } from '../../src/api/api';
 import { MemoryKeyValueStore } from '../../src/platform/key-value-store';
 import { platform } from '../../src/platform/platform';
@@ -23,7 +25,8 @@ export function renderApp(
 ) {
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(options.keys ?? {})) store.values.set(key, value);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
+  registerDialogViews(DIALOG_VIEWS);
   const table: RouteTable = {
     '/': (): ComponentChild => <Login />,
     '/index': (): ComponentChild => <div data-testid="index-page">index</div>,

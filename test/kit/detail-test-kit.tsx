@@ -9,6 +9,7 @@ import { Constant } from '../../src/util/globals';
 import { LocalKeys } from '../../src/util/local-keys';
 import { DetailPage } from '../../src/pages/detail/detail-page';
 import type { OfflineGroup } from '../../src/pages/detail/offline-group';
+import type { PicturePreloader } from '../../src/pages/detail/preloader';
 
 /** Lets the awaits of the key store and of the mocked server call run. */
 export async function flush(): Promise<void> {
@@ -35,6 +36,9 @@ export interface OpenOptions {
   offline?: OfflineGroup;
   /** The key store to open with (a session token, say); a fresh one by default. */
   store?: MemoryKeyValueStore;
+  /** Seconds between re-reads of the group; the build's default unless set. */
+  syncSeconds?: number;
+  preloader?: PicturePreloader;
 }
 
 /** Seeds the key store and the venue's answer, then opens a player in a route stack. */
@@ -45,12 +49,14 @@ export async function openPlayer(
     random = () => 0,
     offline,
     store = new MemoryKeyValueStore(),
+    syncSeconds,
+    preloader,
   }: OpenOptions = {},
 ) {
   Constant.isLocal = true;
   Constant.frpHost = 'venue.test';
   if (selectId !== '') store.values.set('selectId', selectId);
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
   const detail = vi
     .spyOn(Api, 'getAdCloudDetail')
     .mockImplementation(typeof answer === 'function' ? answer : () => Promise.resolve(answer));
@@ -64,12 +70,15 @@ export async function openPlayer(
           }}
           random={random}
           offline={offline}
+          syncSeconds={syncSeconds}
+          preloader={preloader}
         />
       ),
     },
     '/',
   );
-  const view = render(<Navigator stack={stack} scope={new Scope()} />);
+  const scope = new Scope();
+  const view = render(<Navigator stack={stack} scope={scope} />);
   await flush();
   const page = holder.page;
   if (!page) throw new Error('the player was not drawn');
@@ -78,6 +87,7 @@ export async function openPlayer(
     page,
     view,
     stack,
+    scope,
     detail,
     /** Ids of the boxes on show, bottom first: the last one is the current picture. */
     boxIds: (): number[] =>
@@ -98,6 +108,11 @@ export async function openPlayer(
       el.querySelector<SVGElement>('.control-bar-box svg')?.dataset.symbol,
     barVisible: (): boolean =>
       el.querySelector<HTMLElement>('.control-bar')?.dataset.visible === 'true',
+    /** The picture addresses of the boxes on show, bottom first. */
+    pictureUrls: (): string[] =>
+      Array.from(el.querySelectorAll<HTMLElement>('[data-box-id] img')).map(
+        (img) => img.getAttribute('src') ?? '',
+      ),
     pictureUrl: (): string | undefined => {
       const boxes = el.querySelectorAll<HTMLElement>('[data-box-id]');
       return boxes[boxes.length - 1]?.querySelector('img')?.getAttribute('src') ?? undefined;

@@ -1,40 +1,58 @@
 import { AnimationType } from './animation-type';
-import { transitionEffect, type BoxEffect } from './transition-effects';
+import { EASE_IN_OUT_CUBIC_CSS } from './cubic-bezier';
+import type { BoxSize } from './decorated-background';
+import {
+  DECORATION_SEGMENTS,
+  rectTransforms,
+  transitionEffect,
+  type BoxEffect,
+} from './transition-effects';
 import type { BoxParams } from './transition-params';
 import type { SwitchBox } from './switcher-model';
 
-/** The picture element's share of an effect, as one Web Animations keyframe. */
-export type PictureKeyframe = { transform?: string; opacity?: string; clipPath?: string };
+/** One Web Animations keyframe of ours: string values, an offset where it is not even. */
+export type PartKeyframe = {
+  offset?: number;
+  transform?: string;
+  opacity?: string;
+  clipPath?: string;
+};
 
-/** One animation that carries a box's picture from its present t to the end of its run. */
-export interface PictureRun {
-  keyframes: PictureKeyframe[];
-  durationMs: number;
-  /** Where to start in it: the box's present t, in the animation's own time. */
-  currentTimeMs: number;
+/**
+ * Which element of a box a run animates: the picture's holder, the picture's
+ * content inside it (`rect`), or one of the pre-painted backgrounds.
+ */
+export type BoxPart = 'picture' | 'content' | number;
+
+/**
+ * One part's animation over a whole run, keyframed in t from 0 to 1. The
+ * easing turns t into the keyframes' progress; a leaving box plays the same
+ * run in reverse.
+ */
+export interface PartRun {
+  part: BoxPart;
+  keyframes: PartKeyframe[];
+  easing: string;
+}
+
+/** Where on the model's clock a run's animations start and which way they play. */
+export interface RunTiming {
+  startTime: number;
+  direction: 'normal' | 'reverse';
 }
 
 /**
- * Kinds that still need script at every frame. `rect` moves the box's frame by
- * its insets, which is layout. `decoratedBox` paints a gradient whose angle,
- * stops and colours change together; the oldest engines we run on (Chromium 69)
- * swap one gradient for another discretely instead of interpolating, so the
- * background is written frame by frame (its picture's opacity is animated).
+ * Keyframes of the inner `rect` transform, evenly spaced in t. The inner scale
+ * is a ratio of two linear functions of t: between eight samples it stays
+ * within a third of a pixel of the exact value at the picture's edge.
  */
-const FRAME_DRIVEN: ReadonlySet<AnimationType> = new Set([
-  AnimationType.rect,
-  AnimationType.decoratedBox,
-]);
+const RECT_SAMPLES = 8;
 
-// The picture's fields never depend on the size; only the gradient does.
-const NO_SIZE = { width: 0, height: 0 };
+// The picture's fields never depend on the size; only rect and the gradient do.
+const NO_SIZE: BoxSize = { width: 0, height: 0 };
 
-export function needsFrameLoop(kind: AnimationType): boolean {
-  return FRAME_DRIVEN.has(kind);
-}
-
-function pictureKeyframe(effect: BoxEffect): PictureKeyframe {
-  const frame: PictureKeyframe = {};
+function pictureKeyframe(effect: BoxEffect): PartKeyframe {
+  const frame: PartKeyframe = {};
   if (effect.transform !== undefined) frame.transform = effect.transform;
   if (effect.opacity !== undefined) frame.opacity = effect.opacity;
   if (effect.clipPath !== undefined) frame.clipPath = effect.clipPath;
@@ -42,46 +60,129 @@ function pictureKeyframe(effect: BoxEffect): PictureKeyframe {
 }
 
 /**
- * The picture's keyframes at t = 0 and t = 1, or undefined when the kind leaves
- * the picture alone. Every field of a picture's effect is linear in t (the ease
- * of `decoratedBox` bends only its background), and CSS interpolates each of
- * them numerically between two values of the same form: opacity, one
- * translateX percentage, one scale factor, one rotate angle (0turn → 1turn is a
- * full turn, not the shortest way round), the four inset lengths of a clip. So
- * a linear animation between the two ends draws at every frame what the effect
- * gives for that frame's t. That holds for `builder` too: its scale, recomputed
- * from t at every frame, is the same linear scale as `scale`'s.
+ * The picture's keyframes at t = 0 and t = 1 for kinds whose picture effect is
+ * linear in t. CSS interpolates each field numerically between two values of
+ * the same form: opacity, one translateX percentage, one scale factor, one
+ * rotate angle (0turn → 1turn is a full turn, not the shortest way round), the
+ * four inset lengths of a clip. So a linear animation between the two ends
+ * draws at every frame what the effect gives for that frame's t. That holds
+ * for `builder` too: its scale, recomputed from t at every frame, is the same
+ * linear scale as `scale`'s.
  */
-export function pictureKeyframes(
-  kind: AnimationType,
-  params: BoxParams,
-): [PictureKeyframe, PictureKeyframe] | undefined {
-  const start = pictureKeyframe(transitionEffect(kind, 0, params, NO_SIZE));
-  const end = pictureKeyframe(transitionEffect(kind, 1, params, NO_SIZE));
-  return Object.keys(start).length === 0 && Object.keys(end).length === 0
-    ? undefined
-    : [start, end];
+function linearPictureRun(kind: AnimationType, params: BoxParams): PartRun {
+  return {
+    part: 'picture',
+    keyframes: [
+      pictureKeyframe(transitionEffect(kind, 0, params, NO_SIZE)),
+      pictureKeyframe(transitionEffect(kind, 1, params, NO_SIZE)),
+    ],
+    easing: 'linear',
+  };
+}
+
+function rectRuns(params: BoxParams, size: BoxSize): PartRun[] {
+  const outer: PartKeyframe[] = [];
+  const inner: PartKeyframe[] = [];
+  for (let i = 0; i <= RECT_SAMPLES; i++) {
+    const t = i / RECT_SAMPLES;
+    const transforms = rectTransforms(params.insets, t, size);
+    // translate and scale are each linear in t: two ends draw every t.
+    if (i === 0 || i === RECT_SAMPLES) outer.push({ transform: transforms.outer });
+    inner.push({ offset: t, transform: transforms.inner });
+  }
+  return [
+    { part: 'picture', keyframes: outer, easing: 'linear' },
+    { part: 'content', keyframes: inner, easing: 'linear' },
+  ];
 }
 
 /**
- * The run of a box at progress t: forwards for an entering box; for a leaving
- * box the keyframes reversed, started at 1 − t, so that it turns back from
- * where it is and reaches t = 0 exactly when the model says it does.
+ * Opacity of pre-painted background k (of 0…n) as keyframes in e: it fades in
+ * over background k − 1 while e runs from (k − 1)/n to k/n, stays opaque
+ * while the next one fades in over it, and goes once that one covers it.
  */
-export function pictureRun(kind: AnimationType, box: SwitchBox, t: number): PictureRun | undefined {
-  const ends = pictureKeyframes(kind, box.params);
-  if (!ends) return undefined;
-  const [start, end] = ends;
-  const durationMs = box.durationMs;
-  return box.leaving
-    ? { keyframes: [end, start], durationMs, currentTimeMs: (1 - t) * durationMs }
-    : { keyframes: [start, end], durationMs, currentTimeMs: t * durationMs };
+export function layerKeyframes(k: number, segments: number): PartKeyframe[] {
+  const at = (step: number, opacity: string): PartKeyframe => ({
+    offset: Math.min(1, Math.max(0, step / segments)),
+    opacity,
+  });
+  const frames: PartKeyframe[] = [];
+  if (k === 0) {
+    frames.push(at(0, '1'));
+  } else {
+    if (k > 1) frames.push(at(0, '0'));
+    frames.push(at(k - 1, '0'), at(k, '1'));
+  }
+  if (k < segments) {
+    // Two keyframes at one offset: it goes at once, under the one that now covers it.
+    frames.push(at(k + 1, '1'), at(k + 1, '0'));
+    if (k + 1 < segments) frames.push(at(segments, '0'));
+  }
+  return frames;
 }
 
-/** When, on the model's clock, the box reaches the end of its run (t = 0 or 1). */
-export function runEndsAt(box: SwitchBox): number {
-  const left = box.leaving ? box.from : 1 - box.from;
-  return box.startedAt + left * box.durationMs;
+function decoratedRuns(params: BoxParams): PartRun[] {
+  const runs: PartRun[] = [linearPictureRun(AnimationType.decoratedBox, params)];
+  for (let k = 0; k <= DECORATION_SEGMENTS; k++) {
+    // The run's easing is the background's: offsets are in e, not t.
+    runs.push({
+      part: k,
+      keyframes: layerKeyframes(k, DECORATION_SEGMENTS),
+      easing: EASE_IN_OUT_CUBIC_CSS,
+    });
+  }
+  return runs;
+}
+
+/**
+ * Every animation a box of `kind` plays over a run, none of which needs script
+ * per frame: transform and opacity run on the compositor; the clip of `size`
+ * runs without script, though it repaints in older engines. `size` is read
+ * only for `rect` and `decoratedBox`.
+ */
+export function boxRuns(kind: AnimationType, params: BoxParams, size: () => BoxSize): PartRun[] {
+  switch (kind) {
+    case AnimationType.rect:
+      return rectRuns(params, size());
+    case AnimationType.decoratedBox:
+      return decoratedRuns(params);
+    default:
+      return [linearPictureRun(kind, params)];
+  }
+}
+
+/**
+ * The run's start on the model's clock: an entering box plays forwards from
+ * the moment its t would have been 0, a leaving box in reverse from the moment
+ * it would have been 1, so that at every moment the animation's progress is
+ * the model's t, from the first frame to the last.
+ */
+export function runTiming(box: SwitchBox): RunTiming {
+  return box.leaving
+    ? { startTime: box.startedAt - (1 - box.from) * box.durationMs, direction: 'reverse' }
+    : { startTime: box.startedAt - box.from * box.durationMs, direction: 'normal' };
+}
+
+export interface AnimatedParts {
+  picture: HTMLElement;
+  content: HTMLElement;
+  layers: readonly HTMLElement[];
+}
+
+function partElement(parts: AnimatedParts, part: BoxPart): HTMLElement | undefined {
+  if (part === 'picture') return parts.picture;
+  if (part === 'content') return parts.content;
+  return parts.layers[part];
+}
+
+/** The same elements: a re-render hands over new lists of the same ones. */
+function sameParts(a: AnimatedParts, b: AnimatedParts): boolean {
+  return (
+    a.picture === b.picture &&
+    a.content === b.content &&
+    a.layers.length === b.layers.length &&
+    a.layers.every((layer, k) => layer === b.layers[k])
+  );
 }
 
 const ignore = (): void => undefined;
@@ -89,60 +190,82 @@ const ignore = (): void => undefined;
 interface Playing {
   box: SwitchBox;
   kind: AnimationType;
-  element: HTMLElement;
-  animation: Animation;
+  parts: AnimatedParts;
+  animations: Animation[];
 }
 
+export type PlayOutcome = 'kept' | 'started' | 'unsupported';
+
 /**
- * The running picture animations, one per box key. A box keeps its animation
- * for as long as its run (the model's box object), its kind and its element
- * stay the same; anything else cancels it and starts the new one from the
- * box's present t.
+ * The running animations, per box key. A box keeps them for as long as its run
+ * (the model's box object), its kind and its elements stay the same; anything
+ * else cancels them and starts the new run. Nothing here runs per frame.
  */
-export class PictureAnimations {
+export class BoxAnimations {
   private readonly playing = new Map<number, Playing>();
 
   /**
-   * Makes the box's picture play `kind` from t. False when the engine has no
-   * Web Animations or the kind does not move the picture: the caller then
-   * writes the picture's style itself.
+   * `timeline` turns a moment of the model's clock into the document timeline's
+   * time; the two share their origin when the model runs on performance.now().
    */
-  play(box: SwitchBox, kind: AnimationType, element: HTMLElement, t: number): boolean {
+  constructor(private readonly timeline: (modelTime: number) => number = (time) => time) {}
+
+  /**
+   * Makes the box play `kind`. 'unsupported' when the engine has no Web
+   * Animations or a part is missing: the caller then writes styles per frame.
+   */
+  play(
+    box: SwitchBox,
+    kind: AnimationType,
+    parts: AnimatedParts,
+    size: () => BoxSize,
+  ): PlayOutcome {
     const known = this.playing.get(box.key);
-    if (known && known.box === box && known.kind === kind && known.element === element) {
-      return true;
+    if (known && known.box === box && known.kind === kind && sameParts(known.parts, parts)) {
+      return 'kept';
     }
     this.stop(box.key);
     // Feature check per element: engines without Web Animations paint frames.
-    if (typeof element.animate !== 'function') return false;
-    const run = pictureRun(kind, box, t);
-    if (!run) return false;
-    const animation = element.animate(run.keyframes, {
-      duration: run.durationMs,
-      easing: 'linear',
-      fill: 'both',
+    if (typeof parts.picture.animate !== 'function') return 'unsupported';
+    const runs = boxRuns(kind, box.params, size);
+    const targets = runs.map((run) => partElement(parts, run.part));
+    if (targets.some((target) => target === undefined)) return 'unsupported';
+    const timing = runTiming(box);
+    const startTime = this.timeline(timing.startTime);
+    const animations = runs.map((run, i) => {
+      const animation = (targets[i] as HTMLElement).animate(run.keyframes, {
+        duration: box.durationMs,
+        easing: run.easing,
+        direction: timing.direction,
+        fill: 'both',
+      });
+      // A start time, not a current time: a current time takes effect from
+      // the frame the animation first draws in, one frame or more late.
+      animation.startTime = startTime;
+      // cancel() rejects `finished`, and an engine that makes that promise up front
+      // reports the rejection; Chromium before 84 has no `finished` at all.
+      (animation as Partial<Pick<Animation, 'finished'>>).finished?.catch(ignore);
+      return animation;
     });
-    animation.currentTime = run.currentTimeMs;
-    // cancel() rejects `finished`, and an engine that makes that promise up front
-    // reports the rejection; Chromium before 84 has no `finished` at all.
-    (animation as Partial<Pick<Animation, 'finished'>>).finished?.catch(ignore);
-    this.playing.set(box.key, { box, kind, element, animation });
-    return true;
+    this.playing.set(box.key, { box, kind, parts, animations });
+    return 'started';
   }
 
   stop(key: number): void {
-    this.playing.get(key)?.animation.cancel();
+    const known = this.playing.get(key);
+    if (!known) return;
+    for (const animation of known.animations) animation.cancel();
     this.playing.delete(key);
   }
 
   /** Cancels the animations of boxes no longer on show. */
-  keepOnly(keys: ReadonlySet<number>): void {
-    for (const key of Array.from(this.playing.keys())) {
+  keepOnly(keys: ReadonlyMap<number, unknown>): void {
+    this.playing.forEach((_, key) => {
       if (!keys.has(key)) this.stop(key);
-    }
+    });
   }
 
   stopAll(): void {
-    this.keepOnly(new Set());
+    this.playing.forEach((_, key) => this.stop(key));
   }
 }

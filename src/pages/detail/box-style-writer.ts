@@ -1,13 +1,18 @@
+import type { BackgroundStyle } from './decorated-background';
 import type { BoxEffect } from './transition-effects';
 
-/** The three elements of one box on show. */
+/** The elements of one box on show. */
 export interface BoxElements {
-  /** Laid out in the area; carries the `rect` insets. */
+  /** Laid out in the area; carries the `rect` insets when drawn frame by frame. */
   frame: HTMLElement;
   /** Painted only during `decoratedBox`, behind the picture. */
   background: HTMLElement;
   /** Holds the picture; carries transform, opacity and clip. */
   picture: HTMLElement;
+  /** The picture's content inside its holder: the inner transform of `rect`. */
+  content: HTMLElement;
+  /** Pre-painted `decoratedBox` backgrounds, cross-faded by opacity; empty otherwise. */
+  layers: readonly HTMLElement[];
 }
 
 // Only while a box moves: every promoted layer costs texture memory, which TV
@@ -64,5 +69,45 @@ export function writeFrameStyle(elements: BoxElements, effect: BoxEffect): void 
 /** Applies an effect to a box's elements; absent fields return to rest. */
 export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving: boolean): void {
   writePictureStyle(elements.picture, effect, moving);
+  put(elements.picture.style, 'overflow', '');
+  put(elements.content.style, 'transform', '');
+  put(elements.content.style, 'will-change', '');
   writeFrameStyle(elements, effect);
+}
+
+export interface RunStyles {
+  /** The effect at the end the run heads for (t = 1, or 0 when leaving). */
+  end: BoxEffect;
+  /** The picture's holder clips its content (`rect`). */
+  clip: boolean;
+  /** Backgrounds for the layers; undefined hides the background. */
+  layers: readonly BackgroundStyle[] | undefined;
+}
+
+/**
+ * The styles under a run of Web Animations, written once when it starts: the
+ * end it heads for, so that cancelling the animations there changes nothing on
+ * screen, and the pre-painted backgrounds that the run cross-fades.
+ */
+export function writeRunStyles(elements: BoxElements, run: RunStyles): void {
+  writePictureStyle(elements.picture, run.end, true);
+  put(elements.picture.style, 'overflow', run.clip ? 'hidden' : '');
+  put(elements.content.style, 'transform', '');
+  put(elements.content.style, 'will-change', run.clip ? 'transform' : '');
+  writeFrameStyle(elements, { ...run.end, background: undefined });
+  const layers = run.layers;
+  if (!layers) return;
+  // The layers paint the background; the element's own one would show at their corners.
+  const background = elements.background.style;
+  put(background, 'display', 'block');
+  put(background, 'border-radius', '');
+  put(background, 'background-color', '');
+  put(background, 'background-image', '');
+  elements.layers.forEach((layer, k) => {
+    const paint = layers[k];
+    if (!paint) return;
+    put(layer.style, 'border-radius', paint.borderRadius);
+    put(layer.style, 'background-color', paint.backgroundColor);
+    put(layer.style, 'background-image', paint.backgroundImage);
+  });
 }

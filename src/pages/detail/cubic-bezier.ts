@@ -57,5 +57,12 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Eas
   };
 }
 
+type ControlPoints = readonly [x1: number, y1: number, x2: number, y2: number];
+
+/** Control points of the cubic ease-in-out of the `decoratedBox` background. */
+const EASE_IN_OUT_CUBIC: ControlPoints = [0.645, 0.045, 0.355, 1];
+
 /** Cubic ease-in-out of the `decoratedBox` background. */
-export const easeInOutCubic: Easing = cubicBezier(0.645, 0.045, 0.355, 1);
+export const easeInOutCubic: Easing = cubicBezier(...EASE_IN_OUT_CUBIC);
+/** The same curve as a CSS (and Web Animations) timing function. */
+export const EASE_IN_OUT_CUBIC_CSS = `cubic-bezier(${EASE_IN_OUT_CUBIC.join(', ')})`;

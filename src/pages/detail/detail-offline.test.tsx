@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
-import type { PictureHandle } from '../../components/picture-loader';
+import type { PictureHandle } from '../../media/pictures';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { LocalKeys } from '../../util/local-keys';
 import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 import { OfflineGroup, type GroupStore } from './offline-group';
 
-vi.mock('../../components/picture-loader', () => ({
+vi.mock('../../media/pictures', () => ({
   peekPicture: (): string | undefined => undefined,
   peekPictureBlob: (): Blob | undefined => undefined,
   loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),
@@ -32,6 +32,13 @@ class FakeGroupStore implements GroupStore {
     this.pictures.set(`${groupId} ${url}`, blob);
     return Promise.resolve();
   }
+  retainPictures(groupId: number, urls: readonly string[]): Promise<void> {
+    for (const key of Array.from(this.pictures.keys())) {
+      const [id, url] = key.split(' ');
+      if (Number(id) === groupId && !urls.includes(url)) this.pictures.delete(key);
+    }
+    return Promise.resolve();
+  }
   dropGroup(id: number): Promise<void> {
     this.dropped.push(id);
     this.groups.delete(id);
@@ -44,21 +51,16 @@ const blob = new Blob([new Uint8Array(4)], { type: 'image/jpeg' });
 
 let store: FakeGroupStore;
 let offline: OfflineGroup;
-const noAnswer = (): ResponseMap => Api.errRes();
+
+/** The real detail call: with no venue address stored it gets no answer, as without a network. */
+const unanswered = Api.getAdCloudDetail.bind(Api);
 
 /** Answers in turn; `undefined` stands for a request that got no answer. */
 function answers(...list: Array<ResponseMap | undefined>): () => Promise<ResponseMap> {
-  const silent = new WeakSet<object>();
-  vi.spyOn(Api, 'isNoAnswer').mockImplementation(
-    (res: unknown) => typeof res === 'object' && res !== null && silent.has(res),
-  );
   let call = 0;
   return () => {
     const next = list[Math.min(call++, list.length - 1)];
-    if (next) return Promise.resolve(next);
-    const failure = noAnswer();
-    silent.add(failure);
-    return Promise.resolve(failure);
+    return next ? Promise.resolve(next) : unanswered(1);
   };
 }
 
@@ -78,17 +80,23 @@ afterEach(() => {
 });
 
 describe('the player without a network', () => {
-  it('plays the kept record of the same group while it asks again, then takes the fresh one', async () => {
+  it('plays the kept record of the same group while it asks again, then takes the fresh one at a step', async () => {
     store.groups.set(1, KEPT);
     const p = await openPlayer(answers(undefined, group(THREE, 1, 5)), { offline });
     await flush();
     expect(p.dots()).toHaveLength(2);
     expect(p.pictureUrl()).toBe('blob:http://venue.test/k0.jpg');
-    // The first retry comes 5 s later and brings the fresh record.
+    // The first retry comes 5 s later, with the first step of the kept copy.
     advance(5000);
     await flush();
     expect(p.detail).toHaveBeenCalledTimes(2);
-    expect(p.dots()).toHaveLength(3);
+    expect(p.pictureUrl()).toBe('blob:http://venue.test/k1.jpg');
+    expect(p.dots()).toHaveLength(2);
+    // The next step shows the fresh list: k1 is gone, so the picture at its place.
+    advance(5000);
+    await flush();
+    expect(p.dots()).toEqual(['false', 'true', 'false']);
+    expect(p.pictureUrl()).toBe('blob:http://venue.test/upload/b.jpg');
     expect(store.groups.get(1)).toMatchObject({ pics: THREE });
   });
 
@@ -111,11 +119,12 @@ describe('the player without a network', () => {
   });
 
   it.each([
-    ['a refusal', { code: 401, msg: '登录已失效，请重新扫码' }, '登录已失效，请重新扫码'],
-    ['a missing group', { code: 0, data: false }, '该投放组不存在 1'],
+    // answer, alert text, kept groups dropped
+    ['a refusal', { code: 401, msg: '登录已失效，请重新扫码' }, '登录已失效，请重新扫码', []],
+    ['a missing group', { code: 0, data: false }, '该投放组不存在 1', [1]],
   ])(
-    'gives way to %s from the server: the kept copy goes, the alert shows',
-    async (_c, res, text) => {
+    'gives way to %s from the server: the kept copy leaves the screen, the alert shows',
+    async (_c, res, text, dropped) => {
       const alert = vi.spyOn(LyDialog, 'showAlert').mockResolvedValue(true);
       vi.spyOn(LyDialog, 'showSelectPage').mockResolvedValue(undefined);
       store.groups.set(1, KEPT);
@@ -126,7 +135,8 @@ describe('the player without a network', () => {
       await flush();
       expect(p.dots()).toEqual([]);
       expect(alert).toHaveBeenCalledWith(expect.anything(), text);
-      if (res.code === 0) expect(store.dropped).toEqual([1]);
+      expect(store.dropped).toEqual(dropped);
+      expect(store.groups.has(1)).toBe(dropped.length === 0);
     },
   );
 

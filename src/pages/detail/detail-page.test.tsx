@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { ANIMATION_TYPES, AnimationType } from './animation-type';
+import { DotRow, dotStyles } from './dot-row';
+import { TransitionStack } from './transition-stack';
 import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 
 /** Pictures as the loader hands them out; `live` counts handles not yet released. */
 const pictures = vi.hoisted(() => ({ live: new Map<string, number>(), loads: [] as string[] }));
 
-vi.mock('../../components/picture-loader', () => ({
+vi.mock('../../media/pictures', () => ({
   peekPicture: (): string | undefined => undefined,
   loadPicture: (url: string) => {
     pictures.loads.push(url);
@@ -148,6 +150,31 @@ describe('the control bar', () => {
   });
 });
 
+describe('what a redraw draws again', () => {
+  it('the bar hiding, a pause and a resume leave the picture boxes alone; a step draws them', async () => {
+    const p = await openPlayer(group(THREE, 1, 5));
+    const stackRender = vi.spyOn(TransitionStack.prototype, 'render');
+    advance(2000);
+    expect(p.barVisible()).toBe(false);
+    act(() => p.page.togglePlayPause());
+    act(() => p.page.togglePlayPause());
+    expect(stackRender).not.toHaveBeenCalled();
+    act(() => p.page.nextImage());
+    expect(stackRender).toHaveBeenCalled();
+  });
+
+  it('the dots of a big group share two style objects, made once per display size', () => {
+    const row = DotRow({ count: 1000, current: 3, visible: true });
+    const dots = (row.props as { children: Array<{ props: { style: object } }> }).children;
+    const styles = new Set(dots.map((dot) => dot.props.style));
+    expect(styles.size).toBe(2);
+    expect(dots[3].props.style).toBe(dotStyles().current);
+    const again = DotRow({ count: 1000, current: 4, visible: true });
+    const next = (again.props as { children: Array<{ props: { style: object } }> }).children;
+    expect(next[3].props.style).toBe(dots[0].props.style);
+  });
+});
+
 describe('manual steps', () => {
   it('left on the first picture goes to the last, right on the last to the first', async () => {
     const p = await openPlayer(group(THREE, 0, 5));
@@ -243,8 +270,12 @@ describe('failed loads', () => {
     expect(p.page._imageTimer).toBeUndefined();
   });
 
-  it('a refusal without a message text ends quietly', async () => {
-    await openPlayer({ code: 3 });
+  it('a refusal without a message text shows nothing and is asked again', async () => {
+    const p = await openPlayer({ code: 3 });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    advance(5000);
+    await flush();
+    expect(p.detail).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
@@ -266,10 +297,13 @@ describe('failed loads', () => {
   });
 
   it('no answer at all: no alert, asked again after 5, 10, 20, 40, then every 60 s until it plays', async () => {
-    const nothing = Api.errRes();
-    vi.spyOn(Api, 'isNoAnswer').mockImplementation((res) => res === nothing);
-    let reply: ResponseMap = nothing;
-    const p = await openPlayer(() => Promise.resolve(reply));
+    // The real call, with no venue address stored, gets no answer.
+    const unanswered = Api.getAdCloudDetail.bind(Api);
+    const server: { reply?: ResponseMap } = {};
+    const p = await openPlayer(
+      () => (server.reply ? Promise.resolve(server.reply) : unanswered(1)),
+      { syncSeconds: 0 },
+    );
     const callsAt: number[] = [];
     let elapsed = 0;
     for (const wait of [5000, 10_000, 20_000, 40_000, 60_000, 60_000]) {
@@ -283,7 +317,7 @@ describe('failed loads', () => {
     }
     expect(callsAt).toEqual([5000, 15_000, 35_000, 75_000, 135_000, 195_000]);
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    reply = group(THREE, 1, 5);
+    server.reply = group(THREE, 1, 5);
     advance(60_000);
     await flush();
     expect(p.boxIds()).toEqual([0]);

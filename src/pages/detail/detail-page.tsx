@@ -1,32 +1,40 @@
 import type { ComponentChild } from 'preact';
 import { FILL_PARENT } from '../../toolkit/fill-style';
-import { Api } from '../../api/api';
+import { apiSettings } from '../../api/settings';
 import { LyDialog } from '../../components/dialog';
-import { readIntegerText, type AdItem } from '../../model/ad-item';
+import type { AdItem } from '../../model/ad-item';
 import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog, errorText } from '../../base/debug-log';
-import { LocalKeys } from '../../util/local-keys';
+import { globalStateKey } from '../../util/global-scope';
+import type { GlobalState } from '../../util/globals';
 import { Tools } from '../../util/tools';
 import { ANIMATION_TYPES, AnimationType, drawIndex } from './animation-type';
 import { ControlBar } from './control-bar';
 import { DotRow } from './dot-row';
-import { readGroupAnswer } from './group-answer';
-import { OfflineGroup, sameRecord } from './offline-group';
+import { defaultGroupServices, GroupController, type GroupServices } from './group-controller';
+import { OfflineGroup } from './offline-group';
 import {
   DEFAULT_SPEED_SECONDS,
   hideControlDelayMs,
   nextIndex,
-  noAnswerRetryDelayMs,
   playPeriodMs,
   prevIndex,
   wantedIndexes,
   type StepDirection,
 } from './player-rules';
 import { PictureBox } from './picture-box';
+import { PictureLayer, type ShownBox } from './picture-layer';
 import { PicturePreloader } from './preloader';
-import { TransitionStack } from './transition-stack';
+import { landingIndex, placeInNewList, recordChange } from './sync-rules';
 
 export const GROUP_MISSING_TEXT = '该投放组不存在 ';
+
+/**
+ * Box identities past one list: when a new list puts another picture at the
+ * index on screen, the box takes the next stride so that the change runs a
+ * transition. No group comes near this many pictures.
+ */
+const BOX_ID_STRIDE = 1_000_000;
 
 type Timer = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
@@ -38,13 +46,19 @@ export interface DetailPageProps {
   preloader?: PicturePreloader;
   /** Kept copies for play without a network; tests hand in one over a fake store. */
   offline?: OfflineGroup;
+  /** Seconds between re-reads of the group; the build setting unless a test sets it. */
+  syncSeconds?: number;
+  /** The group's server call and key reads; the real ones unless a test hands in its own. */
+  services?: Partial<Omit<GroupServices, 'offline' | 'syncMs'>>;
 }
 
 /**
- * The slideshow: loads the chosen group, steps through its pictures on a timer
- * and shows each step through a random transition, with the play-state bar at
- * the top and the position dots at the bottom. The component is its own state
- * object: fields change, then one redraw follows.
+ * The slideshow: steps through the pictures of the group that its controller
+ * hands over, on a timer, and shows each step through a random transition,
+ * with the play-state bar at the top and the position dots at the bottom. A
+ * record read again while playing takes effect at the next step, once the
+ * picture that step shows is decoded. The component is its own state object:
+ * fields change, then one redraw follows.
  */
 export class DetailPage extends MountedComponent<DetailPageProps> {
   _currentIndex = 0;
@@ -59,25 +73,37 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
   readonly _animationTypes: readonly AnimationType[] = ANIMATION_TYPES;
   _animationType: AnimationType = AnimationType.fade;
 
-  private _retryTimer: Timer | undefined;
-  private _retryCount = 0;
   private _direction: StepDirection = 'forward';
   private _leavingIndex: number | undefined;
   private readonly _preloader: PicturePreloader;
   private _pictureUrl: string | undefined;
   private _pictureNode: ComponentChild = null;
+  private _shown: ShownBox | undefined;
+  private _boxGeneration = 0;
   private readonly _offline: OfflineGroup;
-  /** The group id asked for, once read. */
-  private _groupId: number | undefined;
-  /** The group on show came from the kept copy: a fresh answer takes its place. */
-  private _showingKept: AdItem | undefined;
-  private _hasFreshGroup = false;
+  private readonly _controller: GroupController;
+  /** The record whose pictures play; undefined before the first one. */
+  private _record: AdItem | undefined;
+  /** A record that differs from the one playing and waits for its step. */
+  private _pending: AdItem | undefined;
+  private _globalState: GlobalState | undefined;
 
   constructor(props: DetailPageProps) {
     super(props);
     this._random = props.random ?? Math.random;
     this._preloader = props.preloader ?? new PicturePreloader();
     this._offline = props.offline ?? new OfflineGroup();
+    const syncSeconds = props.syncSeconds ?? apiSettings().contentSyncSeconds;
+    this._controller = new GroupController(
+      {
+        isMounted: () => this.mounted,
+        offer: (item) => this._offer(item),
+        clear: () => this._clear(),
+        refuse: (msg) => this._refuse(msg),
+        missing: (id) => this._missing(id),
+      },
+      { ...defaultGroupServices(this._offline, syncSeconds * 1000), ...props.services },
+    );
   }
 
   togglePlayPause(): void {
@@ -94,111 +120,129 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
 
   override componentDidMount(): void {
     this._startHideControlTimer();
-    void this._init();
+    this._preloader.onSettle = () => this._adoptWhilePaused();
+    this._globalState = this.buildContext.scope.lookup(globalStateKey);
+    this._globalState.addNetworkFoundListener(this._onNetworkFound);
+    this._controller.start();
   }
 
   override componentDidUpdate(): void {
     this._preload();
-    if (this._count > 0 && this._groupId !== undefined && !this._showingKept) {
-      this._offline.keepShown(this._groupId, this._urlAt(this._currentIndex));
+    const id = this._controller.groupId;
+    if (this._count > 0 && id !== undefined) {
+      this._offline.keepShown(id, this._urlAt(this._currentIndex));
     }
   }
 
   protected override dispose(): void {
     clearInterval(this._imageTimer);
     clearTimeout(this._hideControlTimer);
-    clearTimeout(this._retryTimer);
     this._imageTimer = undefined;
     this._hideControlTimer = undefined;
-    this._retryTimer = undefined;
+    this._globalState?.removeNetworkFoundListener(this._onNetworkFound);
+    this._controller.dispose();
     this._preloader.dispose();
   }
 
-  async _init(): Promise<void> {
-    let id: number;
-    let token: string | undefined;
-    try {
-      id = readIntegerText((await LocalKeys.getKey('selectId')) ?? '');
-      token = await LocalKeys.getKey('token');
-    } catch (error) {
-      debugLog('读取投放组编号失败: ' + errorText(error));
+  private readonly _onNetworkFound = (): void => this._controller.readNow();
+
+  /** A record from the controller: at once while nothing plays, else at the next step. */
+  private _offer(item: AdItem): void {
+    const playing = this._record;
+    if (!playing || this._count === 0) {
+      this._adopt(item, placeInNewList(this._pics, this._currentIndex, item.pics).index);
       return;
     }
-    this._groupId = id;
-    const res = await Api.getAdCloudDetail(id);
-    if (!this.mounted) return;
-    // The session the request went out under was thrown away meanwhile (切换账号
-    // over this screen, which stays beneath the pairing screen): not ours any more.
-    if ((await LocalKeys.getKey('token')) !== token || !this.mounted) return;
-    const answer = readGroupAnswer(res);
-    const context = this.buildContext;
-    if (answer.kind === 'noAnswer') {
-      this._scheduleRetry();
-      await this._playKept(id);
+    if (item.pics.length === 0) {
+      // A venue's half-made edit must not blank a shop window.
+      debugLog('投放组没有图片, 继续播放当前内容');
+      this._pending = undefined;
       return;
     }
-    // A server answer always wins over the kept copy, failures included.
-    if (answer.kind !== 'group' && this._showingKept) this._applyGroup(undefined);
-    switch (answer.kind) {
-      case 'failed':
-        if (answer.msg !== undefined) void LyDialog.showAlert(context, answer.msg);
-        return;
-      case 'missing':
-        this._offline.forget(id);
-        await LyDialog.showAlert(context, GROUP_MISSING_TEXT + id);
-        if (this.mounted) void LyDialog.showSelectPage(context);
-        return;
-      case 'unreadable':
-        debugLog('投放组数据无法读取: ' + answer.reason);
-        return;
-      case 'group': {
-        const kept = this._showingKept;
-        this._hasFreshGroup = true;
-        this._showingKept = undefined;
-        this._offline.keepRecord(id, answer.item);
-        if (kept && sameRecord(kept, answer.item)) this._redraw();
-        else this._applyGroup(answer.item);
-      }
+    if (!recordChange(playing, item).pictures) {
+      this._pending = undefined;
+      this._adopt(item, this._currentIndex);
+      return;
+    }
+    this._pending = item;
+    this._preload();
+    this._adoptWhilePaused();
+  }
+
+  /**
+   * While no timer steps, a waiting list takes effect once the picture that
+   * then shows is decoded: the one on screen where it stays, else the one
+   * that now stands at its place.
+   */
+  private _adoptWhilePaused(): void {
+    const pending = this._pending;
+    if (!pending || this._isPlaying || !this.mounted) return;
+    const place = placeInNewList(this._pics, this._currentIndex, pending.pics);
+    if (this._preloader.settled(this._urlOf(pending.pics[place.index]))) {
+      this._adopt(pending, place.index);
     }
   }
 
-  /** No answer yet: play the copy kept of this same group, if any, while the retries go on. */
-  private async _playKept(id: number): Promise<void> {
-    if (this._hasFreshGroup || this._showingKept) return;
-    const kept = await this._offline.keptRecord(id);
-    if (!kept || !this.mounted || this._hasFreshGroup || this._showingKept) return;
-    debugLog('投放组请求无应答, 播放保存的副本: ' + id);
-    this._showingKept = kept;
-    this._applyGroup(kept);
-  }
-
-  /** Takes a group record over (undefined: nothing to play) and restarts the picture timer. */
-  private _applyGroup(item: AdItem | undefined): void {
-    this._count = item ? item.pics.length : 0;
-    this._isPlaying = item ? item.auto === 1 : this._isPlaying;
-    this._speed = item ? item.speed : this._speed;
-    this._pics = item ? item.pics : [];
-    if (this._currentIndex >= this._count) this._currentIndex = 0;
+  /** Takes a record over, showing the picture at `index` of its list. */
+  private _adopt(item: AdItem, index: number): void {
+    const previous = this._record;
+    const change = previous ? recordChange(previous, item) : undefined;
+    const shownBefore = this._count > 0 ? this._pics[this._currentIndex] : undefined;
+    this._record = item;
+    this._pending = undefined;
+    this._pics = item.pics;
+    this._count = item.pics.length;
+    if (!previous || previous.auto !== item.auto) this._isPlaying = item.auto === 1;
+    this._speed = item.speed;
+    const target = this._count > 0 ? Math.min(index, this._count - 1) : 0;
+    // Another picture at the same index is still a new box, so it enters by a transition.
+    if (shownBefore !== undefined && target === this._currentIndex) {
+      if (this._pics[target] !== shownBefore) this._boxGeneration += 1;
+    }
+    this._currentIndex = target;
+    // Indexes of the old list mean nothing in the new one; a leaving box keeps its own picture.
     this._leavingIndex = undefined;
-    if (!item) this._showingKept = undefined;
-    this._redraw();
-    if (item) this._startImageTimer();
-    else {
-      clearInterval(this._imageTimer);
-      this._imageTimer = undefined;
-    }
+    this._keep(item);
+    if (!change || change.pictures || change.timing) this._redraw();
+    if (!change || change.timing) this._startImageTimer();
   }
 
-  /** The network may come up after the screen: keep asking, ever more slowly, while on screen. */
-  private _scheduleRetry(): void {
-    const delay = noAnswerRetryDelayMs(this._retryCount);
-    this._retryCount += 1;
-    debugLog('投放组请求无应答, ' + delay / 1000 + ' 秒后重试');
-    clearTimeout(this._retryTimer);
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = undefined;
-      if (this.mounted) void this._init();
-    }, delay);
+  /** The kept copy follows the record that plays. */
+  private _keep(item: AdItem): void {
+    const id = this._controller.groupId;
+    if (id === undefined) return;
+    this._offline.keepRecord(id, item);
+    this._offline.keepOnly(
+      id,
+      item.pics.map((pic) => this._urlOf(pic)),
+    );
+  }
+
+  /** The kept copy on screen gives way to a server answer: nothing to play. */
+  private _clear(): void {
+    this._record = undefined;
+    this._pending = undefined;
+    this._count = 0;
+    this._pics = [];
+    this._currentIndex = 0;
+    this._leavingIndex = undefined;
+    clearInterval(this._imageTimer);
+    this._imageTimer = undefined;
+    this._redraw();
+  }
+
+  private _refuse(msg: string): void {
+    LyDialog.showAlert(this.buildContext, msg).catch((error: unknown) =>
+      debugLog('提示框失败: ' + errorText(error)),
+    );
+  }
+
+  private _missing(id: number): void {
+    this._clear();
+    const context = this.buildContext;
+    LyDialog.showAlert(context, GROUP_MISSING_TEXT + id)
+      .then(() => (this.mounted ? LyDialog.showSelectPage(context) : undefined))
+      .catch((error: unknown) => debugLog('提示框失败: ' + errorText(error)));
   }
 
   _startImageTimer(): void {
@@ -245,31 +289,56 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
     }
     this._startHideControlTimer();
     this._redraw();
+    this._adoptWhilePaused();
   }
 
   _nextImage(): void {
-    this._step(nextIndex(this._currentIndex, this._count), 'forward');
+    this._step('forward');
   }
 
   _prevImage(): void {
-    this._step(prevIndex(this._currentIndex, this._count), 'back');
+    this._step('back');
   }
 
-  private _step(index: number, direction: StepDirection): void {
+  private _step(direction: StepDirection): void {
+    const pending = this._pending;
+    if (pending) {
+      const landing = landingIndex(this._pics, this._currentIndex, pending.pics, direction);
+      // A list whose picture is not decoded yet waits for a later step.
+      if (this._preloader.settled(this._urlOf(pending.pics[landing]))) {
+        this._adopt(pending, landing);
+        this._direction = direction;
+        this._drawKind();
+        this._redraw();
+        return;
+      }
+    }
+    const index =
+      direction === 'forward'
+        ? nextIndex(this._currentIndex, this._count)
+        : prevIndex(this._currentIndex, this._count);
     if (index !== this._currentIndex) this._leavingIndex = this._currentIndex;
     this._currentIndex = index;
     this._direction = direction;
+    this._drawKind();
+    this._redraw();
+  }
+
+  private _drawKind(): void {
     this._animationType =
       this._animationTypes[drawIndex(this._random, this._animationTypes.length)];
-    this._redraw();
   }
 
   private _redraw(): void {
     if (this.mounted) this.forceUpdate();
   }
 
+  private _urlOf(pic: string): string {
+    return Tools.getFrpImg(pic);
+  }
+
   private _urlAt(index: number): string {
-    return Tools.getFrpImg(this._pics[index]);
+    return this._urlOf(this._pics[index]);
   }
 
   private _preload(): void {
@@ -279,28 +348,48 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
       this._direction,
       this._leavingIndex,
     );
-    this._preloader.hold(indexes.map((index) => this._urlAt(index)));
+    const urls = indexes.map((index) => this._urlAt(index));
+    const pending = this._pending;
+    if (pending) {
+      // The pictures a waiting list can show first: after a step either way, or in place.
+      const from = this._currentIndex;
+      const landings = this._isPlaying
+        ? [
+            landingIndex(this._pics, from, pending.pics, 'forward'),
+            landingIndex(this._pics, from, pending.pics, 'back'),
+          ]
+        : [placeInNewList(this._pics, from, pending.pics).index];
+      for (const index of landings) {
+        const url = this._urlOf(pending.pics[index]);
+        if (!urls.includes(url)) urls.push(url);
+      }
+    }
+    this._preloader.hold(urls);
   }
 
-  /** The same node for the same picture, so a redraw for the bar alone leaves the picture view as it is. */
-  private _picture(url: string): ComponentChild {
+  /** The box on show, the same object while its picture stays, so that only a step redraws the pictures. */
+  private _box(): ShownBox | undefined {
+    if (this._count === 0) {
+      this._shown = undefined;
+      return undefined;
+    }
+    const url = this._urlAt(this._currentIndex);
     if (url !== this._pictureUrl) {
       this._pictureUrl = url;
       this._pictureNode = <PictureBox url={url} />;
     }
-    return this._pictureNode;
+    const id = this._currentIndex + this._boxGeneration * BOX_ID_STRIDE;
+    const shown = this._shown;
+    if (!shown || shown.id !== id || shown.node !== this._pictureNode) {
+      this._shown = { id, node: this._pictureNode };
+    }
+    return this._shown;
   }
 
   override render(): ComponentChild {
-    const current =
-      this._count > 0
-        ? { id: this._currentIndex, node: this._picture(this._urlAt(this._currentIndex)) }
-        : undefined;
     return (
       <div class="detail-page" style={FILL_PARENT}>
-        <div class="picture-layer" style={FILL_PARENT}>
-          <TransitionStack current={current} kind={this._animationType} random={this._random} />
-        </div>
+        <PictureLayer current={this._box()} kind={this._animationType} random={this._random} />
         <ControlBar
           playing={this._isPlaying}
           visible={this._controlVisible}

@@ -17,6 +17,13 @@ interface Props {
   visible: boolean;
 }
 
+interface DotStyles {
+  /** The width unit they were made for: a new display size makes new ones. */
+  unit: number;
+  current: JSX.CSSProperties;
+  other: JSX.CSSProperties;
+}
+
 function dotStyle(isCurrent: boolean): JSX.CSSProperties {
   return {
     width: `${w(DOT_SIZE)}px`,
@@ -29,6 +36,15 @@ function dotStyle(isCurrent: boolean): JSX.CSSProperties {
     boxShadow: `0 ${SHADOW_OFFSET_PX}px ${w(SHADOW_BLUR)}px rgba(0, 0, 0, 0.3)`,
     flex: 'none',
   };
+}
+
+let styles: DotStyles | undefined;
+
+/** The two looks of a dot, made once per display size: a big group's row allocates none per step. */
+export function dotStyles(): DotStyles {
+  const unit = w(1);
+  if (styles?.unit !== unit) styles = { unit, current: dotStyle(true), other: dotStyle(false) };
+  return styles;
 }
 
 /** One dot per picture at the bottom; it fades with the control bar (opacity only, on the compositor). */
@@ -44,6 +60,7 @@ export function DotRow({ count, current, visible }: Props) {
     transition: `opacity ${CONTROL_ANIMATION_MS}ms ${CONTROL_EASING}`,
     pointerEvents: 'none',
   };
+  const { current: currentStyle, other } = dotStyles();
   const dots = [];
   for (let i = 0; i < count; i++) {
     dots.push(
@@ -51,7 +68,7 @@ export function DotRow({ count, current, visible }: Props) {
         key={i}
         class="dot"
         data-current={i === current ? 'true' : 'false'}
-        style={dotStyle(i === current)}
+        style={i === current ? currentStyle : other}
       />,
     );
   }

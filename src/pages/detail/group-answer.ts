@@ -5,10 +5,15 @@ import { errorText } from '../../base/debug-log';
 
 /** What the player does with the answer to its group request. */
 export type GroupAnswer =
-  /** No HTTP answer at all (no network yet): ask again later, quietly. */
-  | { kind: 'noAnswer' }
-  /** The server refused; `msg` is the text to show, absent when there is none to show. */
-  | { kind: 'failed'; msg: string | undefined }
+  /**
+   * Nothing the player can act on: no HTTP answer (no network yet), an HTTP
+   * error (a 502 of the relay when the venue host is silent), a body that does
+   * not decode (an HTML error page), or a refusal with no text to show. Ask
+   * again later, quietly; `reason` goes to the debug log.
+   */
+  | { kind: 'unanswered'; reason: string }
+  /** The venue server refused with a text to show the operator. */
+  | { kind: 'refused'; msg: string }
   /** The group is gone: tell the operator and let them choose another. */
   | { kind: 'missing' }
   /** `data` is not a group record: nothing to show, only a log line. */
@@ -16,10 +21,14 @@ export type GroupAnswer =
   | { kind: 'group'; item: AdItem };
 
 export function readGroupAnswer(res: ResponseMap): GroupAnswer {
-  if (Api.isNoAnswer(res)) return { kind: 'noAnswer' };
-  if (readCode(res) !== 0) {
+  if (Api.isNoAnswer(res)) return { kind: 'unanswered', reason: 'no answer' };
+  const code = readCode(res);
+  if (code !== 0) {
     const msg = res['msg'];
-    return { kind: 'failed', msg: typeof msg === 'string' ? msg : undefined };
+    // The failure map of a bad status or an undecodable body carries an empty
+    // text, like a server's own 99999: an alert would show nothing.
+    if (typeof msg === 'string' && msg.trim() !== '') return { kind: 'refused', msg };
+    return { kind: 'unanswered', reason: 'code ' + String(res['code']) };
   }
   const data = res['data'];
   if (data === undefined || data === null || data === false) return { kind: 'missing' };

@@ -1,17 +1,17 @@
+import { debugLog, errorText } from '../../base/debug-log';
 import { isJsonRecord } from '../../base/json-record';
-import { loadPicture, peekPictureBlob, type PictureHandle } from '../../components/picture-loader';
+import { loadPicture, peekPictureBlob, type PictureHandle } from '../../media/pictures';
 import { AdItem } from '../../model/ad-item';
-import { offlineStore, type OfflineStore } from '../../platform/offline-store';
+import { offlineStore, type OfflineStore } from '../../media/offline-store';
 
 /** The part of the offline store the player needs; tests hand in their own. */
 export type GroupStore = Pick<
   OfflineStore,
-  'available' | 'keepGroup' | 'keptGroup' | 'keepPicture' | 'dropGroup'
+  'available' | 'keepGroup' | 'keptGroup' | 'keepPicture' | 'dropGroup' | 'retainPictures'
 >;
 
-/** Two records that play alike: taking the fresh one over the kept one would change nothing. */
-export function sameRecord(a: AdItem, b: AdItem): boolean {
-  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+function logFailure(error: unknown): void {
+  debugLog('保存副本失败: ' + errorText(error));
 }
 
 /**
@@ -32,7 +32,7 @@ export class OfflineGroup {
   ) {}
 
   keepRecord(id: number, item: AdItem): void {
-    void this.store.keepGroup(id, item.toJson());
+    this.store.keepGroup(id, item.toJson()).catch(logFailure);
   }
 
   async keptRecord(id: number): Promise<AdItem | undefined> {
@@ -46,7 +46,22 @@ export class OfflineGroup {
   }
 
   forget(id: number): void {
-    void this.store.dropGroup(id);
+    this.store.dropGroup(id).catch(logFailure);
+  }
+
+  /**
+   * The group now plays these pictures: kept pictures of it that are not
+   * among them go, with their bytes; new ones are kept as they show.
+   */
+  keepOnly(id: number, urls: readonly string[]): void {
+    const wanted = new Set(urls.map((url) => `${id} ${url}`));
+    const prefix = `${id} `;
+    for (const set of [this.kept, this.asked]) {
+      for (const key of Array.from(set)) {
+        if (key.startsWith(prefix) && !wanted.has(key)) set.delete(key);
+      }
+    }
+    this.store.retainPictures(id, urls).catch(logFailure);
   }
 
   /**
@@ -73,7 +88,7 @@ export class OfflineGroup {
     const blob = this.peek(url);
     if (!blob) return false;
     this.kept.add(key);
-    void this.store.keepPicture(id, url, blob);
+    this.store.keepPicture(id, url, blob).catch(logFailure);
     return true;
   }
 }

@@ -30,6 +30,10 @@ describe('timing rules', () => {
     [0, 15_000],
     [-3, 15_000],
     [0.5, 15_000],
+    // Past what a timer takes: the longest period it takes, never one that fires at once.
+    [2_147_483, 2_147_483_000],
+    [2_147_484, 2_147_483_647],
+    [1e12, 2_147_483_647],
   ])('speed %s plays every %i ms', (speed, ms) => {
     expect(playPeriodMs(speed)).toBe(ms);
   });
@@ -58,6 +62,8 @@ describe('pictures held ahead of their step', () => {
     [5, 8, 'forward', 2, [5, 6, 2]],
     // A leaving index beyond a shorter group is not a picture any more.
     [0, 2, 'forward', 6, [0, 1]],
+    [0, 3, 'forward', 3, [0, 1]],
+    [0, 3, 'forward', 2, [0, 1, 2]],
   ])('at %i of %i going %s, leaving %s: %j', (current, count, direction, leaving, wanted) => {
     expect(wantedIndexes(current, count, direction, leaving)).toEqual(wanted);
   });

@@ -26,13 +26,20 @@ export function prevIndex(index: number, count: number): number {
 }
 
 /**
+ * The longest delay the engines' timers take (a signed 32-bit count of
+ * milliseconds, about 24.8 days); a longer one fires at once.
+ */
+export const MAX_TIMER_MS = 2_147_483_647;
+
+/**
  * The period of automatic play. A speed below one second (0, negative) would
  * make a timer that fires back to back and starves the event loop, so such a
- * group plays at the default pace.
+ * group plays at the default pace; a speed past what a timer takes plays at
+ * the longest period a timer takes.
  */
 export function playPeriodMs(speedSeconds: number): number {
   const seconds = speedSeconds >= 1 ? speedSeconds : DEFAULT_SPEED_SECONDS;
-  return seconds * 1000;
+  return Math.min(seconds * 1000, MAX_TIMER_MS);
 }
 
 export function hideControlDelayMs(isPlaying: boolean): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PictureHandle } from '../../components/picture-loader';
+import type { PictureHandle } from '../../media/pictures';
 import { PicturePreloader } from './preloader';
 
 vi.mock('../../base/debug-log', () => ({ debugLog: vi.fn(), errorText: String }));

@@ -1,4 +1,4 @@
-import { loadPicture, type PictureHandle } from '../../components/picture-loader';
+import { loadPicture, type PictureHandle } from '../../media/pictures';
 import { debugLog, errorText } from '../../base/debug-log';
 
 export type PictureLoad = (url: string) => Promise<PictureHandle>;
@@ -16,7 +16,11 @@ interface Held {
  */
 export class PicturePreloader {
   private readonly held = new Map<string, Held>();
+  /** Wanted addresses whose last load failed: their step shows the fallback, so they are settled too. */
+  private readonly failed = new Set<string>();
   private disposed = false;
+  /** Told when a load settles, either way. */
+  onSettle: (() => void) | undefined;
 
   constructor(private readonly load: PictureLoad = (url) => loadPicture(url)) {}
 
@@ -26,9 +30,17 @@ export class PicturePreloader {
     for (const [url, entry] of Array.from(this.held)) {
       if (!urls.includes(url)) this.drop(url, entry);
     }
+    for (const url of Array.from(this.failed)) {
+      if (!urls.includes(url)) this.failed.delete(url);
+    }
     for (const url of urls) {
       if (!this.held.has(url)) this.start(url);
     }
+  }
+
+  /** Whether the picture at `url` can be stepped to: decoded, or failed (its view shows the fallback). */
+  settled(url: string): boolean {
+    return this.held.get(url)?.handle !== undefined || this.failed.has(url);
   }
 
   /** The addresses held or on their way, for tests and diagnostics. */
@@ -38,6 +50,8 @@ export class PicturePreloader {
 
   dispose(): void {
     this.disposed = true;
+    this.onSettle = undefined;
+    this.failed.clear();
     for (const [url, entry] of Array.from(this.held)) this.drop(url, entry);
   }
 
@@ -46,14 +60,23 @@ export class PicturePreloader {
     this.held.set(url, entry);
     this.load(url).then(
       (handle) => {
-        if (entry.wanted) entry.handle = handle;
-        else handle.release();
+        if (!entry.wanted) {
+          handle.release();
+          return;
+        }
+        entry.handle = handle;
+        this.failed.delete(url);
+        this.onSettle?.();
       },
       (error: unknown) => {
         // Forget the failure so the next hold tries again; the picture view
         // shows its own fallback if the step comes first.
-        if (this.held.get(url) === entry) this.held.delete(url);
+        if (this.held.get(url) === entry) {
+          this.held.delete(url);
+          this.failed.add(url);
+        }
         debugLog('预加载图片失败: ' + errorText(error));
+        if (entry.wanted) this.onSettle?.();
       },
     );
   }

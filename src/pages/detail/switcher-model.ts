@@ -19,6 +19,8 @@ export interface SwitchBox {
   readonly from: number;
   readonly startedAt: number;
   readonly durationMs: number;
+  /** When the run reaches its end (t = 1, or 0 for a leaving box): fixed for the run. */
+  readonly endsAt: number;
 }
 
 /**
@@ -58,14 +60,30 @@ export function currentBox(model: SwitcherModel): SwitchBox | undefined {
 
 /** Whether the box has not yet reached the end of its run. */
 export function boxIsMoving(box: SwitchBox, now: number): boolean {
-  const t = progressAt(box, now);
-  return box.leaving ? t > 0 : t < 1;
+  return now < box.endsAt;
+}
+
+function endOfRun(leaving: boolean, from: number, startedAt: number, durationMs: number): number {
+  const left = leaving ? from : 1 - from;
+  return durationMs <= 0 ? startedAt : startedAt + left * durationMs;
 }
 
 /** Drops the leaving boxes that have reached t = 0; the same model if none did. */
 export function prune(model: SwitcherModel, now: number): SwitcherModel {
-  const kept = model.boxes.filter((box) => !box.leaving || progressAt(box, now) > 0);
-  return kept.length === model.boxes.length ? model : { ...model, boxes: kept };
+  const gone = (box: SwitchBox): boolean => box.leaving && now >= box.endsAt;
+  if (!model.boxes.some(gone)) return model;
+  return { ...model, boxes: model.boxes.filter((box) => !gone(box)) };
+}
+
+function leave(box: SwitchBox, from: number, now: number, durationMs: number): SwitchBox {
+  return {
+    ...box,
+    leaving: true,
+    from,
+    startedAt: now,
+    durationMs,
+    endsAt: endOfRun(true, from, now, durationMs),
+  };
 }
 
 /**
@@ -86,19 +104,19 @@ export function step(
   if (current?.id === id) return model;
   const pruned = prune(model, now);
   const boxes = pruned.boxes.map((box) =>
-    box === current
-      ? { ...box, leaving: true, from: progressAt(box, now), startedAt: now, durationMs }
-      : box,
+    box === current ? leave(box, progressAt(box, now), now, durationMs) : box,
   );
   if (id === undefined) return { ...pruned, boxes };
+  const from = pruned.shown ? 0 : 1;
   const entering: SwitchBox = {
     key: pruned.nextKey,
     id,
     params: drawParams(),
     leaving: false,
-    from: pruned.shown ? 0 : 1,
+    from,
     startedAt: now,
     durationMs,
+    endsAt: endOfRun(false, from, now, durationMs),
   };
   return { boxes: [...boxes, entering], nextKey: pruned.nextKey + 1, shown: true };
 }

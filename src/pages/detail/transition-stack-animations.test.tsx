@@ -13,7 +13,7 @@ interface FakeRun {
   element: HTMLElement;
   keyframes: Keyframe[];
   options: KeyframeAnimationOptions;
-  currentTime: number | null;
+  startTime: number | null;
   cancelled: boolean;
 }
 
@@ -27,16 +27,16 @@ function fakeWebAnimations(): FakeRun[] {
         element: this,
         keyframes,
         options,
-        currentTime: null,
+        startTime: null,
         cancelled: false,
       };
       runs.push(run);
       return {
-        set currentTime(value: number | null) {
-          run.currentTime = value;
+        set startTime(value: number | null) {
+          run.startTime = value;
         },
-        get currentTime(): number | null {
-          return run.currentTime;
+        get startTime(): number | null {
+          return run.startTime;
         },
         finished: new Promise(() => undefined),
         cancel: () => {
@@ -62,12 +62,15 @@ function pictureElement(box: HTMLElement): HTMLElement {
   return element;
 }
 
-/** The live (not cancelled) animation of each box on show, as "keyframes @ currentTime". */
+/** The live (not cancelled) picture animation of each box, as "keyframes direction @ startTime". */
 function liveRuns(runs: FakeRun[], container: Element): string[] {
   return boxes(container).map((box) => {
     const live = runs.filter((run) => run.element === pictureElement(box) && !run.cancelled);
     return live
-      .map((run) => `${JSON.stringify(run.keyframes)} @ ${String(run.currentTime)}`)
+      .map(
+        (run) =>
+          `${JSON.stringify(run.keyframes)} ${String(run.options.direction)} @ ${String(run.startTime)}`,
+      )
       .join(' + ');
   });
 }
@@ -83,13 +86,14 @@ describe('TransitionStack with Web Animations', () => {
     expect(summary(view.container)).toEqual(['0:leaving', '1:entering']);
     expect(frames.pending()).toBe(0);
     expect(frames.timers()).toBe(1);
+    // Both started at the step's own moment on the model's clock.
     expect(liveRuns(runs, view.container)).toEqual([
-      '[{"opacity":"1"},{"opacity":"0"}] @ 0', // leaving from t = 1
-      '[{"opacity":"0"},{"opacity":"1"}] @ 0',
+      '[{"opacity":"0"},{"opacity":"1"}] reverse @ 0', // leaving from t = 1
+      '[{"opacity":"0"},{"opacity":"1"}] normal @ 0',
     ]);
     expect(runs.map((run) => run.options)).toEqual([
-      { duration: 500, easing: 'linear', fill: 'both' },
-      { duration: 500, easing: 'linear', fill: 'both' },
+      { duration: 500, easing: 'linear', direction: 'reverse', fill: 'both' },
+      { duration: 500, easing: 'linear', direction: 'normal', fill: 'both' },
     ]);
     const [leaving, entering] = boxes(view.container);
     // Underneath each animation lies the end it runs to.
@@ -113,16 +117,16 @@ describe('TransitionStack with Web Animations', () => {
     show(1, AnimationType.slide, () => 0.1);
     frames.advance(200); // 0 at t = 0.6, 1 at 0.4
     expect(liveRuns(runs, view.container)).toEqual([
-      '[{"transform":"translateX(0%)"},{"transform":"translateX(-100%)"}] @ 0',
-      '[{"transform":"translateX(100%)"},{"transform":"translateX(0%)"}] @ 0',
+      '[{"transform":"translateX(-100%)"},{"transform":"translateX(0%)"}] reverse @ 0',
+      '[{"transform":"translateX(100%)"},{"transform":"translateX(0%)"}] normal @ 0',
     ]);
     show(2, AnimationType.rotate, () => 0.1);
     expect(summary(view.container)).toEqual(['0:leaving', '1:leaving', '2:entering']);
     const turn = (t: number) => `{"transform":"rotate(${t}turn)","opacity":"${t}"}`;
     expect(liveRuns(runs, view.container)).toEqual([
-      `[${turn(1)},${turn(0)}] @ 200`, // t = 0.6: (1 − 0.6) × 500
-      `[${turn(1)},${turn(0)}] @ 300`, // t = 0.4
-      `[${turn(0)},${turn(1)}] @ 0`,
+      `[${turn(0)},${turn(1)}] reverse @ 0`, // still on its run from t = 1 at 0 ms
+      `[${turn(0)},${turn(1)}] reverse @ -100`, // from 0.4 at 200 ms: t = 1 at −100 ms
+      `[${turn(0)},${turn(1)}] normal @ 200`,
     ]);
     expect(runs.filter((run) => run.cancelled)).toHaveLength(2);
     expect(frames.pending()).toBe(0);
@@ -137,36 +141,48 @@ describe('TransitionStack with Web Animations', () => {
     expect(frames.timers()).toBe(0);
   });
 
-  it('keeps a frame loop for rect insets and the decorated background only', () => {
+  it('runs rect as transforms of the picture and its content, without a frame loop', () => {
     const { frames, view, show } = setup(AnimationType.rect, () => 0.5);
     show(1);
-    expect(runs).toEqual([]);
-    expect(frames.pending()).toBe(1);
-    frames.advance(250);
-    expect(boxes(view.container)[1].style.left).toBe('25px');
-    settle(frames);
-
-    let seed = 0;
-    show(2, AnimationType.decoratedBox, () => (seed = (seed + 0.37) % 1));
-    expect(liveRuns(runs, view.container)).toEqual([
-      '[{"opacity":"1"},{"opacity":"0"}] @ 0',
-      '[{"opacity":"0"},{"opacity":"1"}] @ 0',
+    expect(frames.pending()).toBe(0);
+    const [leaving, entering] = boxes(view.container);
+    const content = (box: HTMLElement) => box.querySelector('[data-box-part="content"]');
+    const targets = runs.filter((run) => !run.cancelled).map((run) => run.element);
+    expect(targets).toEqual([
+      pictureElement(leaving),
+      content(leaving),
+      pictureElement(entering),
+      content(entering),
     ]);
+    // Its frame is not laid out anew; the picture's holder clips the content.
+    expect(entering.style.left).toBe('0px');
+    expect(picture(entering).overflow).toBe('hidden');
+    settle(frames);
+    expect(picture(boxes(view.container)[0]).overflow).toBe('');
+  });
+
+  it('cross-fades pre-painted backgrounds for decoratedBox, without a frame loop', () => {
+    let seed = 0;
+    const { frames, view, show } = setup(AnimationType.decoratedBox);
+    show(1, AnimationType.decoratedBox, () => (seed = (seed + 0.37) % 1));
+    expect(frames.pending()).toBe(0);
     const entering = boxes(view.container)[1];
     const background = entering.querySelector<HTMLElement>('[data-box-part="background"]');
-    const paint = () => [
-      background?.style.getPropertyValue('border-radius'),
-      background?.style.getPropertyValue('background-color'),
-    ];
-    const atStart = paint();
-    frames.advance(100);
-    frames.advance(150);
-    expect(frames.pending()).toBe(1);
-    expect(paint()).not.toEqual(atStart);
+    const layers = Array.from(background?.children ?? []) as HTMLElement[];
+    expect(layers).toHaveLength(5);
+    const images = layers.map((layer) => layer.style.getPropertyValue('background-image'));
+    expect(images.every((image) => image.startsWith('linear-gradient('))).toBe(true);
+    expect(new Set(images).size).toBe(5);
+    const layerRuns = runs.filter((run) => layers.includes(run.element as HTMLElement));
+    expect(layerRuns.map((run) => run.options.easing)).toEqual(
+      Array(5).fill('cubic-bezier(0.645, 0.045, 0.355, 1)'),
+    );
+    expect(liveRuns(runs, view.container)[1]).toBe('[{"opacity":"0"},{"opacity":"1"}] normal @ 0');
     // The opacity is the animation's: the inline value stays at its end.
     expect(picture(entering).opacity).toBe('1');
     settle(frames);
-    expect(summary(view.container)).toEqual(['2:current']);
+    expect(summary(view.container)).toEqual(['1:current']);
+    expect(runs.every((run) => run.cancelled)).toBe(true);
   });
 
   it('cancels animations and its timer when unmounted midway', () => {

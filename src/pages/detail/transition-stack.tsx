@@ -1,16 +1,11 @@
 import { cloneElement, Component, isValidElement, type ComponentChild, type JSX } from 'preact';
 import { FILL_PARENT } from '../../toolkit/fill-style';
 import { AnimationType } from './animation-type';
-import { needsFrameLoop, PictureAnimations, runEndsAt } from './box-animations';
-import {
-  writeBoxEffect,
-  writeFrameStyle,
-  writePictureStyle,
-  type BoxElements,
-} from './box-style-writer';
+import { BoxAnimations } from './box-animations';
+import { writeBoxEffect, writeRunStyles, type BoxElements } from './box-style-writer';
 import type { BoxSize } from './decorated-background';
 import { Wakeups, type WakeupSources } from './stack-wakeups';
-import { transitionEffect } from './transition-effects';
+import { DECORATION_SEGMENTS, decorationLayers, transitionEffect } from './transition-effects';
 import { drawBoxParams } from './transition-params';
 import {
   boxIsMoving,
@@ -21,6 +16,7 @@ import {
   prune,
   step,
   TRANSITION_DURATION_MS,
+  type SwitchBox,
   type SwitcherModel,
 } from './switcher-model';
 
@@ -32,6 +28,10 @@ export interface TransitionStackProps extends WakeupSources {
   /** Uniform in [0, 1): the parameters of each entering box are drawn from it. */
   random: () => number;
   durationMs?: number;
+  /**
+   * The model's clock. Web Animations are started on the document timeline at
+   * the same moments, which holds for the default, performance.now().
+   */
   now?: () => number;
 }
 
@@ -49,12 +49,24 @@ const STACK_STYLE: JSX.CSSProperties = {
 };
 const FRAME_STYLE: JSX.CSSProperties = FILL_PARENT;
 const BACKGROUND_STYLE: JSX.CSSProperties = FILL_PARENT;
-const PICTURE_STYLE: JSX.CSSProperties = {
+const PICTURE_STYLE: JSX.CSSProperties = FILL_PARENT;
+const CONTENT_STYLE: JSX.CSSProperties = {
   ...FILL_PARENT,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
 };
+/** Hidden until a run fades it in. */
+const LAYER_STYLE: JSX.CSSProperties = { ...FILL_PARENT, opacity: 0 };
+const LAYER_INDEXES: readonly number[] = Array.from(
+  { length: DECORATION_SEGMENTS + 1 },
+  (_, k) => k,
+);
+const NO_LAYERS: readonly HTMLElement[] = [];
+
+function canAnimate(): boolean {
+  return typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function';
+}
 
 /**
  * A copy of the caller's element for each render. The player hands us the
@@ -68,6 +80,8 @@ function fresh(node: ComponentChild): ComponentChild {
 }
 
 const defaultNow = (): number => performance.now();
+// The picture's end state never depends on the size; only the gradient does.
+const NO_SIZE: BoxSize = { width: 0, height: 0 };
 
 function nodesFor(
   model: SwitcherModel,
@@ -103,8 +117,9 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
   );
   private mounted = false;
   private elements = new Map<number, BoxElements>();
-  private readonly animations = new PictureAnimations();
+  private readonly animations = new BoxAnimations();
   private size: BoxSize | undefined;
+  private readonly sizeNow = (): BoxSize => this.boxSize();
 
   static override getDerivedStateFromProps(
     props: TransitionStackProps,
@@ -157,12 +172,24 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     if (!(base instanceof HTMLElement)) return;
     for (const frame of Array.from(base.children)) {
       const [background, picture] = Array.from(frame.children);
+      const content = picture?.firstElementChild;
       if (
         frame instanceof HTMLElement &&
         background instanceof HTMLElement &&
-        picture instanceof HTMLElement
+        picture instanceof HTMLElement &&
+        content instanceof HTMLElement
       ) {
-        this.elements.set(Number(frame.dataset.boxKey), { frame, background, picture });
+        const layers =
+          background.children.length > 0
+            ? Array.from(background.children).filter((e) => e instanceof HTMLElement)
+            : NO_LAYERS;
+        this.elements.set(Number(frame.dataset.boxKey), {
+          frame,
+          background,
+          picture,
+          content,
+          layers,
+        });
       }
     }
   }
@@ -175,41 +202,55 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     return this.size;
   }
 
+  /** The styles under a run that starts now: its end, and the backgrounds it cross-fades. */
+  private startRun(elements: BoxElements, box: SwitchBox): void {
+    const { kind } = this.props;
+    const decorated = kind === AnimationType.decoratedBox;
+    writeRunStyles(elements, {
+      end: transitionEffect(kind, box.leaving ? 0 : 1, box.params, NO_SIZE),
+      clip: kind === AnimationType.rect,
+      layers: decorated ? decorationLayers(box.params, this.boxSize()) : undefined,
+    });
+  }
+
   /**
-   * Brings every box up to `now`: starts or re-targets picture animations,
-   * writes what script drives, and says whether a frame loop is needed.
+   * Brings every box up to `now`: starts the Web Animations of a run once and
+   * leaves them to the compositor, writes the rest state at the end of a run,
+   * and in engines without Web Animations writes the effect frame by frame.
+   * True when a frame loop is needed.
    */
   private paint(now: number): boolean {
     const { kind } = this.props;
-    // Only the gradient needs the size; reading it may force a layout.
-    const size = kind === AnimationType.decoratedBox ? this.boxSize() : { width: 0, height: 0 };
     let framesNeeded = false;
     for (const box of this.state.model.boxes) {
       const elements = this.elements.get(box.key);
       if (!elements) continue;
-      const t = progressAt(box, now);
-      const effect = transitionEffect(kind, t, box.params, size);
-      const moving = boxIsMoving(box, now);
-      if (!moving) {
+      if (!boxIsMoving(box, now)) {
         this.animations.stop(box.key);
-        writeBoxEffect(elements, effect, false);
-      } else if (this.animations.play(box, kind, elements.picture, t)) {
-        // Underneath, the end it heads for: cancelling it there changes nothing on screen.
-        const end = transitionEffect(kind, box.leaving ? 0 : 1, box.params, size);
-        writePictureStyle(elements.picture, end, true);
-        writeFrameStyle(elements, effect);
-        framesNeeded ||= needsFrameLoop(kind);
+        writeBoxEffect(elements, this.effectAt(box, now), false);
       } else {
-        writeBoxEffect(elements, effect, true);
-        framesNeeded = true;
+        const outcome = this.animations.play(box, kind, elements, this.sizeNow);
+        if (outcome === 'started') {
+          this.startRun(elements, box);
+        } else if (outcome === 'unsupported') {
+          writeBoxEffect(elements, this.effectAt(box, now), true);
+          framesNeeded = true;
+        }
       }
       const state = boxStateAt(box, now);
       if (elements.frame.getAttribute('data-box-state') !== state) {
         elements.frame.setAttribute('data-box-state', state);
       }
     }
-    this.animations.keepOnly(new Set(this.elements.keys()));
+    this.animations.keepOnly(this.elements);
     return framesNeeded;
+  }
+
+  private effectAt(box: SwitchBox, now: number) {
+    const { kind } = this.props;
+    // Only the gradient needs the size; reading it may force a layout.
+    const size = kind === AnimationType.decoratedBox ? this.boxSize() : NO_SIZE;
+    return transitionEffect(kind, progressAt(box, now), box.params, size);
   }
 
   /** Drops boxes that have left (the re-render paints) or paints, then schedules. */
@@ -224,19 +265,28 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     if (!this.mounted) return;
     if (framesNeeded) this.wakeups.nextFrame();
     // One timer at the next end of a run: where a box becomes current or is removed.
-    const ends = this.state.model.boxes.filter((box) => boxIsMoving(box, now)).map(runEndsAt);
-    this.wakeups.at(ends.length > 0 ? Math.min(...ends) : undefined, now);
+    let nextEnd: number | undefined;
+    for (const box of model.boxes) {
+      if (box.endsAt > now && (nextEnd === undefined || box.endsAt < nextEnd)) nextEnd = box.endsAt;
+    }
+    this.wakeups.at(nextEnd, now);
   }
 
   override render(): ComponentChild {
     const { model, nodes } = this.state;
+    // Pre-painted backgrounds are for Web Animations; without them one is written per frame.
+    const layered = this.props.kind === AnimationType.decoratedBox && canAnimate();
     return (
       <div style={STACK_STYLE} data-transition-kind={AnimationType[this.props.kind]}>
         {model.boxes.map((box) => (
           <div key={box.key} data-box-key={box.key} data-box-id={box.id} style={FRAME_STYLE}>
-            <div data-box-part="background" style={BACKGROUND_STYLE} />
+            <div data-box-part="background" style={BACKGROUND_STYLE}>
+              {layered && LAYER_INDEXES.map((k) => <div key={k} style={LAYER_STYLE} />)}
+            </div>
             <div data-box-part="picture" style={PICTURE_STYLE}>
-              {fresh(nodes.get(box.key))}
+              <div data-box-part="content" style={CONTENT_STYLE}>
+                {fresh(nodes.get(box.key))}
+              </div>
             </div>
           </div>
         ))}

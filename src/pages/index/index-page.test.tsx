@@ -14,7 +14,7 @@ import { DetailPage } from '../detail/detail-page';
 import { advance, flush, group, THREE } from '../../../test/kit/detail-test-kit';
 import { IndexPage } from './index-page';
 
-vi.mock('../../components/picture-loader', () => ({
+vi.mock('../../media/pictures', () => ({
   peekPicture: (): string | undefined => undefined,
   loadPicture: (url: string) =>
     Promise.resolve({ objectUrl: `blob:${url}`, release: () => undefined }),
@@ -45,7 +45,7 @@ async function openScreen() {
   Constant.frpHost = 'venue.test';
   const store = new MemoryKeyValueStore();
   store.values.set('selectId', '1');
-  LocalKeys._resetForTests(store);
+  LocalKeys.useStore(store);
   vi.spyOn(Api, 'getAdCloudDetail').mockResolvedValue(group(THREE, 1, 5));
   const menu = vi.spyOn(LyDialog, 'showMenuList').mockResolvedValue(false);
   const toggle = vi.spyOn(DetailPage.prototype, 'togglePlayPause');

@@ -6,10 +6,6 @@ import type { BuildContext } from '../../toolkit/build-context';
 import { findPackageLink } from './package-link';
 import { initDownload, isWebUrl, packageToOffer } from './version-check';
 
-// The other dialogs of LyDialog are not under test here.
-vi.mock('../select/select-page', () => ({ SelectPage: () => null }));
-vi.mock('../../components/menu-list', () => ({ MenuList: () => null }));
-
 const LEGACY = '<a href="http://d.localhost/files/pxr.apk?t=0.9.8">旧版播放器(安卓)</a>';
 const link = (href: string, text = '青禾映画(安卓)'): string => `<a href="${href}">${text}</a>`;
 const pkg = (version: string): string => `http://d.localhost/files/qel.apk?t=${version}`;

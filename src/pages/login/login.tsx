@@ -8,7 +8,7 @@ import { globalStateKey } from '../../util/global-scope';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
 import { LoginView } from './login-view';
-import { NetworkModeDetection } from './network-mode';
+import { NetworkModeDetection, networkRecoveryKey } from './network-mode';
 import {
   isFilled,
   pairingTime,
@@ -45,13 +45,27 @@ export class Login extends MountedComponent<object, State> {
 
   constructor(props: object, context: BuildContext) {
     super(props, context);
-    this._globalState = this.buildContext.scope.lookup(globalStateKey);
+    const { scope, navigator } = this.buildContext;
+    const globalState = scope.lookup(globalStateKey);
+    this._globalState = globalState;
+    // This screen decides anew; a detection left running in the background
+    // belongs to the session that led back here.
+    const recovery = scope.lookup(networkRecoveryKey);
+    recovery.stop();
     this.detection = new NetworkModeDetection({
-      globalState: this._globalState,
+      globalState,
       restartPairing: () => {
         if (this.mounted) this.startInit();
       },
       handOver: () => this.startHandOver(),
+      // Playback over the kept copies does not leave or redraw for detection:
+      // it only hears the mode found, and reads its group by it.
+      playingKept: () =>
+        recovery.resume({
+          globalState,
+          restartPairing: () => navigator.replaceTopWith('/'),
+          handOver: () => globalState.notifyNetworkFound(),
+        }),
     });
     this.startInit();
   }

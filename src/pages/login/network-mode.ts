@@ -1,21 +1,33 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
-import { debugLog, errorText } from '../../base/debug-log';
+import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { forgetSession } from '../../components/forget-session';
-import { offlineStore } from '../../platform/offline-store';
+import { offlineStore } from '../../media/offline-store';
+import { ScopeKey } from '../../toolkit/scope';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
-import { formatKeyMap, readRelayInfo, RELAY_RETRY_DELAYS_MS, storedGroupId } from './pairing-rules';
+import {
+  formatKeyMap,
+  readRelayInfo,
+  RELAY_RETRY_DELAYS_MS,
+  relayRetryDelay,
+  storedGroupId,
+} from './pairing-rules';
 
 /** The direct test covers the request and its handling together. */
 export const DIRECT_TEST_LIMIT_MS = 2000;
 
-/** What the pairing screen lends to a detection run. */
+/** What the pairing screen (or, in the background, the app) lends to a detection run. */
 export interface DetectionHost {
   readonly globalState: GlobalState;
   /** Pairing starts over (the stored session was thrown away). */
   restartPairing(): void;
   /** Detection ended with an outcome: go to the next screen. */
   handOver(): void;
+  /**
+   * The relay did not answer and the screen goes to play its kept copies:
+   * detection is to go on in the background, beyond this screen's life.
+   */
+  playingKept?(): void;
 }
 
 /** The relay got no answer, and a kept copy of the chosen group can play meanwhile. */
@@ -86,12 +98,43 @@ export class NetworkModeDetection {
     const res = await this.askRelay(run, keys);
     if (res === undefined) return;
     if (res === PLAY_KEPT) {
-      // The mode found last time; detection runs again at the next start.
+      // The mode found last time, until the relay answers again.
       Constant.setEms(keys['ems'] === '1');
       debugLog('中继无应答, 先播放保存的投放组');
       this.host.handOver();
+      this.host.playingKept?.();
       return;
     }
+    await this.finish(run, res);
+  }
+
+  /**
+   * Detection after a start from the kept copies, while they play: the relay
+   * is asked again on its schedule for as long as it gives no answer (that
+   * is never a reason to give up the session), and once it answers the rest
+   * runs as at a start. The playback screen stays; `handOver` tells it the
+   * mode found.
+   */
+  async resume(): Promise<void> {
+    const run = ++this.run;
+    try {
+      for (let retry = 0; ; retry++) {
+        await this.wait(relayRetryDelay(retry));
+        if (!this.isCurrent(run)) return;
+        const res = await Api.getIndexInfo(1);
+        if (!this.isCurrent(run)) return;
+        if (!Api.isNoAnswer(res)) {
+          await this.finish(run, res);
+          return;
+        }
+      }
+    } catch (error) {
+      if (this.isCurrent(run)) debugLog('发生错误: ' + errorText(error));
+    }
+  }
+
+  /** Everything after the relay answered. */
+  private async finish(run: number, res: ResponseMap): Promise<void> {
     if (readCode(res) === Constant.errorCode) {
       await forgetSession();
       if (this.isCurrent(run)) this.host.restartPairing();
@@ -170,3 +213,35 @@ export class NetworkModeDetection {
     Constant.setEms(isLocal);
   }
 }
+
+/**
+ * The one detection that goes on after the pairing screen handed over to
+ * the kept copies. It lives in the root scope, beyond the pairing screen; a
+ * new pairing screen (pairing starts over, or the app starts) ends it.
+ */
+export class NetworkRecovery {
+  private detection: NetworkModeDetection | undefined;
+
+  get running(): boolean {
+    return this.detection !== undefined;
+  }
+
+  resume(host: DetectionHost): void {
+    this.stop();
+    const detection = new NetworkModeDetection(host);
+    this.detection = detection;
+    detection
+      .resume()
+      .catch(logFailure('发生错误: '))
+      .finally(() => {
+        if (this.detection === detection) this.detection = undefined;
+      });
+  }
+
+  stop(): void {
+    this.detection?.stop();
+    this.detection = undefined;
+  }
+}
+
+export const networkRecoveryKey = new ScopeKey('NetworkRecovery', () => new NetworkRecovery());

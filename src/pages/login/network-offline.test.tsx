@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
-import { offlineStore } from '../../platform/offline-store';
+import { offlineStore } from '../../media/offline-store';
 import { resetDesignSizeForTests } from '../../toolkit/design-units';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
@@ -32,7 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  LocalKeys._resetForTests();
+  LocalKeys.useStore(new MemoryKeyValueStore());
 });
 
 describe('detection when the relay host does not answer', () => {
@@ -44,10 +45,12 @@ describe('detection when the relay host does not answer', () => {
     expect(app.names()).toEqual(['/index']);
     expect(Constant.isLocal).toBe(true);
     expect(relay).toHaveBeenCalledTimes(1);
-    // Nothing stored changed, and no retry runs on.
-    await elapse(120_000);
-    expect(relay).toHaveBeenCalledTimes(1);
+    // The relay is asked again in the background (network-recovery.test.tsx),
+    // but silence never costs the session.
+    await elapse(600_000);
+    expect(relay.mock.calls.length).toBeGreaterThan(1);
     expect(Object.fromEntries(app.store.values)).toEqual(PLAYED_BEFORE);
+    expect(app.names()).toEqual(['/index']);
   });
 
   it.each([

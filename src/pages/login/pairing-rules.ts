@@ -119,3 +119,15 @@ export function qrRetryDelay(failures: number): number {
  * short enough that a dead relay host soon leads back to pairing.
  */
 export const RELAY_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
+
+/**
+ * While the screen plays its kept copies the relay is asked on the same
+ * schedule, and then every 30 s for as long as it plays: nobody is there to
+ * restart a shop's screen once its network is back.
+ */
+export const RELAY_RETRY_STEADY_MS = 30000;
+
+/** The wait before the relay request after `retry` requests (0 for the first) got no answer. */
+export function relayRetryDelay(retry: number): number {
+  return RELAY_RETRY_DELAYS_MS[retry] ?? RELAY_RETRY_STEADY_MS;
+}

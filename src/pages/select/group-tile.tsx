@@ -1,8 +1,9 @@
 import { Component } from 'preact';
 import { highlightGradient } from '../../components/custom-menu';
-import { SwiperImage } from '../../components/swiper-image';
+import { FAN_HEIGHT, FAN_WIDTH, SwiperImage } from '../../components/swiper-image';
 import { w } from '../../toolkit/design-units';
 import type { AdItem } from '../../model/ad-item';
+import { nearScreen, type NearWatch } from './near-screen';
 
 interface Props {
   group: AdItem;
@@ -13,6 +14,13 @@ interface Props {
   onHighlight: (position: number, on: boolean) => void;
   onChoose: (group: AdItem) => void;
   onFocusTile: (element: HTMLElement) => void;
+  /** Whether the tile is on screen or near it; the engine's observer unless given. */
+  watchNear?: NearWatch;
+}
+
+interface State {
+  /** Only a tile on screen or near it loads and decodes its thumbnails. */
+  near: boolean;
 }
 
 /** Design units. */
@@ -31,7 +39,27 @@ const HIGHLIGHT_FILL = '#2A2B3A';
  * One group of the grid: a real button, so the remote's OK presses it. The
  * zoom is a CSS transition on transform, which the compositor runs alone.
  */
-export class GroupTile extends Component<Props> {
+export class GroupTile extends Component<Props, State> {
+  override state: State = { near: false };
+  private element: HTMLElement | null = null;
+  private unwatch: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    if (!this.element) return;
+    this.unwatch = (this.props.watchNear ?? nearScreen)(this.element, (near) => {
+      if (near !== this.state.near) this.setState({ near });
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
+  private readonly setElement = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+
   private readonly onFocus = (event: FocusEvent): void => {
     this.props.onHighlight(this.props.position, true);
     if (event.currentTarget instanceof HTMLElement) this.props.onFocusTile(event.currentTarget);
@@ -49,6 +77,7 @@ export class GroupTile extends Component<Props> {
     const { group, highlighted, width, height } = this.props;
     return (
       <button
+        ref={this.setElement}
         class="group-tile"
         data-position={this.props.position}
         data-highlighted={highlighted ? 'true' : 'false'}
@@ -96,8 +125,12 @@ export class GroupTile extends Component<Props> {
             }}
           >
             <div style={{ height: `${w(GAP)}px`, flex: 'none' }} />
-            <div style={{ flex: 'none' }}>
-              <SwiperImage images={group.pics} />
+            {/* The fan's box stays while the fan is not drawn, so the tile keeps its layout. */}
+            <div
+              class="group-tile-fan"
+              style={{ flex: 'none', width: `${w(FAN_WIDTH)}px`, height: `${w(FAN_HEIGHT)}px` }}
+            >
+              {this.state.near && <SwiperImage images={group.pics} />}
             </div>
             <div style={{ height: `${w(GAP)}px`, flex: 'none' }} />
             <div

@@ -1,6 +1,6 @@
 import { LyDialog } from '../../components/dialog';
 import { FILL_PARENT } from '../../toolkit/fill-style';
-import type { MenuEntry } from '../../components/menu-list';
+import type { MenuEntry } from '../../components/menu-entry';
 import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog, logFailure } from '../../base/debug-log';
 import { FocusNode } from '../../toolkit/focus-node';

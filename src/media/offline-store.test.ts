@@ -156,3 +156,57 @@ describe('OfflineStore', () => {
       expect((await restarted.keptPicture(`http://h/${i}.jpg`))?.size).toBe(3);
   });
 });
+
+describe('OfflineStore.retainPictures', () => {
+  const url = (name: string): string => `http://h/${name}.jpg`;
+
+  it.each([
+    ['drops removed pictures with their bytes', ['a', 'b', 'c'], ['a', 'c'], ['a', 'c'], ['b']],
+    ['keeps all when nothing was removed', ['a', 'b'], ['b', 'a', 'new'], ['a', 'b'], []],
+    ['drops everything for an empty list', ['a', 'b'], [], [], ['a', 'b']],
+  ])('%s', async (_case, kept, retained, stay, gone) => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(1, RECORD);
+    for (const name of kept) await store.keepPicture(1, url(name), picture(10));
+    await store.retainPictures(1, retained.map(url));
+    const restarted = new OfflineStore(storage);
+    for (const name of stay) expect(await restarted.keptPicture(url(name))).toBeDefined();
+    for (const name of gone) {
+      expect(await restarted.keptPicture(url(name))).toBeUndefined();
+      expect(storage.keys()).not.toContain(url(name));
+    }
+    // A picture that was not kept does not appear by being retained.
+    expect(await restarted.keptPicture(url('new'))).toBeUndefined();
+  });
+
+  it('leaves the bytes of a picture that another kept group still shows', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(1, RECORD);
+    await store.keepGroup(2, RECORD);
+    await store.keepPicture(1, url('s'), picture(10));
+    await store.keepPicture(2, url('s'), picture(10));
+    await store.retainPictures(1, []);
+    expect(storage.keys()).toContain(url('s'));
+    await store.dropGroup(2);
+    expect(storage.keys()).not.toContain(url('s'));
+  });
+
+  it('frees the budget for new pictures of the group', async () => {
+    const store = new OfflineStore(storage, 1000);
+    await store.keepGroup(1, RECORD);
+    await store.keepPicture(1, url('old'), picture(600));
+    await store.retainPictures(1, [url('new')]);
+    await store.keepPicture(1, url('new'), picture(600));
+    expect(await store.keptPicture(url('new'))).toBeDefined();
+    expect(await store.keptPicture(url('old'))).toBeUndefined();
+  });
+
+  it('does nothing for a group that is not kept', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(1, RECORD);
+    await store.keepPicture(1, url('a'), picture(10));
+    await store.retainPictures(2, []);
+    expect(await store.keptPicture(url('a'))).toBeDefined();
+    expect(await store.keptGroup(2)).toBeUndefined();
+  });
+});

@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../base/debug-log.ts';
+import { debugLog, errorText } from '../base/debug-log';
 
 /**
  * Kept copies for playing on without a network: the group record the player
@@ -118,6 +118,24 @@ export class OfflineStore {
       }
       group.pictures.push({ url, bytes: blob.size });
       await this.evict(cache, index, group);
+    });
+  }
+
+  /**
+   * Keeps exactly these pictures of a group, the ones of the record that
+   * plays now: the others leave the group, and their bytes go unless another
+   * kept group shows them too. Pictures not kept yet are kept when shown.
+   */
+  retainPictures(groupId: number, urls: readonly string[]): Promise<void> {
+    return this.change('retain pictures', async (cache, index) => {
+      const group = index.groups.find((g) => g.id === groupId);
+      if (!group) return;
+      const wanted = new Set(urls);
+      const gone = group.pictures.filter((p) => !wanted.has(p.url));
+      group.pictures = group.pictures.filter((p) => wanted.has(p.url));
+      for (const picture of gone) {
+        if (!this.isKeptElsewhere(index, picture.url, group)) await cache.delete(picture.url);
+      }
     });
   }
 

@@ -1,0 +1,31 @@
+import { debugLog, errorText } from '../base/debug-log';
+import type { FetchFunction } from '../platform/transport';
+import type { PictureDownload } from './picture-cache';
+import { fetchPictureBytes, PictureRefusedError, STALL_LIMIT_MS } from './picture-transport';
+
+export type KeptPictureLookup = (url: string) => Promise<Blob | undefined>;
+
+/**
+ * Downloads through `fetchFn()` (read at every download: a native shell may
+ * swap the transport), and falls back to the kept copy of a picture whose
+ * download got no answer at all (no network, the connection cut, a stall).
+ * A server answer of any status never comes to the kept copy: the view's
+ * fallback stands for those.
+ */
+export function downloadOrKept(
+  fetchFn: () => FetchFunction,
+  kept: KeptPictureLookup,
+  stallLimitMs = STALL_LIMIT_MS,
+): PictureDownload {
+  return async (url, onProgress) => {
+    try {
+      return await fetchPictureBytes(fetchFn(), url, onProgress, stallLimitMs);
+    } catch (error) {
+      if (error instanceof PictureRefusedError) throw error;
+      const copy = await kept(url).catch(() => undefined);
+      if (!copy) throw error;
+      debugLog('图片无应答, 显示保存的副本: ' + url + ' (' + errorText(error) + ')');
+      return copy;
+    }
+  };
+}
