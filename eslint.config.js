@@ -89,6 +89,7 @@ export default tseslint.config(
       'e2e/**/*.ts',
       'bench/**/*.ts',
       'scripts/**/*.ts',
+      'deploy/**/*.ts',
       '*.ts',
       '*.js',
       '.ci/*.mjs',

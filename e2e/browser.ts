@@ -17,20 +17,22 @@ export function findChromium(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
 }
 
+// The machines that run these tests have no outside network: Chromium's
+// own background traffic would only fail and slow every start.
+export const TEST_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    // The machines that run these tests have no outside network: Chromium's
-    // own background traffic would only fail and slow every start.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: TEST_CHROMIUM_ARGS,
   });
 }
 

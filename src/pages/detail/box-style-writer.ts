@@ -94,7 +94,8 @@ export function writeRunStyles(elements: BoxElements, run: RunStyles): void {
   put(elements.picture.style, 'overflow', run.clip ? 'hidden' : '');
   put(elements.content.style, 'transform', '');
   put(elements.content.style, 'will-change', run.clip ? 'transform' : '');
-  writeFrameStyle(elements, { ...run.end, background: undefined });
+  // The frame stays laid out over the whole area: `rect` runs as transforms here.
+  writeFrameStyle(elements, {});
   const layers = run.layers;
   if (!layers) return;
   // The layers paint the background; the element's own one would show at their corners.

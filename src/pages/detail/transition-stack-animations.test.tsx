@@ -154,8 +154,9 @@ describe('TransitionStack with Web Animations', () => {
       pictureElement(entering),
       content(entering),
     ]);
-    // Its frame is not laid out anew; the picture's holder clips the content.
-    expect(entering.style.left).toBe('0px');
+    // Neither frame is laid out anew, not even towards a leaving box's end; the
+    // picture's holder clips the content.
+    expect([leaving.style.left, entering.style.left]).toEqual(['0px', '0px']);
     expect(picture(entering).overflow).toBe('hidden');
     settle(frames);
     expect(picture(boxes(view.container)[0]).overflow).toBe('');

@@ -272,6 +272,10 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     this.wakeups.at(nextEnd, now);
   }
 
+  /**
+   * Each box carries its run (where t started, and when, on the model's clock)
+   * so that what is on screen can be checked against the model.
+   */
   override render(): ComponentChild {
     const { model, nodes } = this.state;
     // Pre-painted backgrounds are for Web Animations; without them one is written per frame.
@@ -279,7 +283,14 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     return (
       <div style={STACK_STYLE} data-transition-kind={AnimationType[this.props.kind]}>
         {model.boxes.map((box) => (
-          <div key={box.key} data-box-key={box.key} data-box-id={box.id} style={FRAME_STYLE}>
+          <div
+            key={box.key}
+            data-box-key={box.key}
+            data-box-id={box.id}
+            data-run-from={box.from}
+            data-run-at={box.startedAt}
+            style={FRAME_STYLE}
+          >
             <div data-box-part="background" style={BACKGROUND_STYLE}>
               {layered && LAYER_INDEXES.map((k) => <div key={k} style={LAYER_STYLE} />)}
             </div>

@@ -1,0 +1,238 @@
+import { spawn } from 'node:child_process';
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parse } from 'acorn';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackBuildEnv } from '../../servers/loopback-env.ts';
+import { startServers, type RunningServers } from '../../servers/index.ts';
+import { findChromium, TEST_CHROMIUM_ARGS } from '../browser.ts';
+import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
+import { waitForPicture } from '../faults/fault-kit.ts';
+import { pairAndPlay, waitForKeptPicture } from './play-kit.ts';
+
+/**
+ * The newest syntax Chromium 69 parses: ES2019 (its one new form, a catch
+ * without binding, came in 66); `?.`, `??` and class fields came later.
+ */
+const CHROMIUM_69_ECMA = 2019;
+/** A kept group must be on screen this soon after a start with every server down. */
+const OFFLINE_START_MS = 10_000;
+
+let work: string;
+/** What the app host serves: the end-to-end build first, a newer build later. */
+let served: string;
+let servers: RunningServers | undefined;
+const contexts = new Set<BrowserContext>();
+
+async function serve(distDir: string, appVersion?: string): Promise<RunningServers> {
+  await servers?.close();
+  await rm(served, { recursive: true, force: true });
+  await cp(distDir, served, { recursive: true });
+  servers = await startServers({ port: E2E_PORT, distDir: served, quiet: true, appVersion });
+  return servers;
+}
+
+/** One start of the screen's browser with its persistent profile. */
+async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+    executablePath: findChromium(),
+    headless: true,
+    args: TEST_CHROMIUM_ARGS,
+    viewport: { width: 1920, height: 1080 },
+  });
+  contexts.add(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(APP_URL);
+  return { context, page, errors };
+}
+
+async function stop(context: BrowserContext): Promise<void> {
+  contexts.delete(context);
+  await context.close();
+}
+
+/** The hashed entry script the page runs: it names the build. */
+function runningBuild(page: Page): Promise<string> {
+  return page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
+  );
+}
+
+async function entryScript(distDir: string): Promise<string> {
+  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+  const match = /<script[^>]+src="\.\/(assets\/index-[^"]+\.js)"/.exec(html);
+  if (!match) throw new Error(`no entry script in ${distDir}/index.html`);
+  return match[1];
+}
+
+function buildInto(outDir: string, version: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+      {
+        env: {
+          ...process.env,
+          ...loopbackBuildEnv(E2E_PORT),
+          OUT_DIR: outDir,
+          VITE_APP_VERSION: version,
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`build failed (${code}): ${stderr}`)),
+    );
+  });
+}
+
+interface WorkerVersion {
+  versionId: string;
+  status: string;
+}
+
+/**
+ * The browser's own view of the app's worker versions, over the DevTools
+ * protocol from a blank tab (which is no window of the app): the only way to
+ * see a waiting build take over while no window of the app is open.
+ */
+async function watchWorkerVersions(context: BrowserContext): Promise<{
+  until(test: (all: WorkerVersion[]) => boolean): Promise<void>;
+  latest(): string[];
+}> {
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  const known = new Map<string, WorkerVersion>();
+  const waiters: Array<() => void> = [];
+  cdp.on('ServiceWorker.workerVersionUpdated', (event: { versions: WorkerVersion[] }) => {
+    for (const v of event.versions) known.set(v.versionId, v);
+    for (const w of waiters.slice()) w();
+  });
+  await cdp.send('ServiceWorker.enable');
+  return {
+    until: (test) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('the worker versions did not change')),
+          20_000,
+        );
+        const check = (): void => {
+          if (!test([...known.values()])) return;
+          clearTimeout(timer);
+          resolve();
+        };
+        waiters.push(check);
+        check();
+      }),
+    latest: () => [...known.values()].filter((v) => v.status !== 'redundant').map((v) => v.status),
+  };
+}
+
+/** The worker is active and holds the whole build. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(path.join(tmpdir(), 'player-sw-'));
+  served = path.join(work, 'served');
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await servers?.close();
+  await rm(work, { recursive: true, force: true });
+});
+
+describe('hosted player with a service worker', () => {
+  it('ships a worker that Chromium 69 parses, precaching the build alone', async () => {
+    const worker = await readFile(path.join(E2E_DIST, 'sw.js'), 'utf8');
+    // A worker is a classic script: no import.meta, no modules.
+    expect(() =>
+      parse(worker, { ecmaVersion: CHROMIUM_69_ECMA, sourceType: 'script' }),
+    ).not.toThrow();
+    const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]).sort();
+    const built = (await readdir(E2E_DIST, { recursive: true }))
+      .filter((f) => /\.(html|js|css|png|jpg)$/.test(f) && f !== 'sw.js')
+      .map((f) => f.split(path.sep).join('/'))
+      .sort();
+    expect(precached).toEqual(built);
+    // Nothing of the servers' answers or the venue's pictures is kept by the worker.
+    expect(worker).not.toMatch(/registerRoute\(\s*\/|NetworkFirst|CacheFirst|StaleWhileRevalidate/);
+  });
+
+  it(
+    'boots and plays from kept copies with every server down; a new build runs from the start after the next',
+    { timeout: 180_000 },
+    async () => {
+      const first = await serve(E2E_DIST);
+      const oldBuild = await entryScript(E2E_DIST);
+
+      const paired = await start();
+      await pairAndPlay(paired.page, first);
+      await waitForKeptPicture(paired.page);
+      await waitForWorker(paired.page);
+      expect(paired.errors).toEqual([]);
+      await stop(paired.context);
+
+      await servers?.close();
+      servers = undefined;
+      const offline = await start();
+      const opened = Date.now();
+      await waitForPicture(offline.page, OFFLINE_START_MS);
+      expect(Date.now() - opened).toBeLessThan(OFFLINE_START_MS);
+      expect(await offline.page.locator('[data-route-name="/index"]').count()).toBe(1);
+      expect(await runningBuild(offline.page)).toContain(oldBuild);
+      expect(offline.errors).toEqual([]);
+      await stop(offline.context);
+
+      const newDist = path.join(work, 'new-build');
+      await buildInto(newDist, '1.0.1');
+      const newBuild = await entryScript(newDist);
+      expect(newBuild).not.toBe(oldBuild);
+      await serve(newDist, '1.0.1');
+
+      // The servers came back without the sessions they had issued: the
+      // screen goes back to pairing, which is all this part needs to draw.
+      const firstAfter = await start();
+      await firstAfter.page.waitForSelector('[data-route-name]', { timeout: 20_000 });
+      expect(await runningBuild(firstAfter.page)).toContain(oldBuild);
+      // The new build is fetched in the background meanwhile and waits.
+      await firstAfter.page.waitForFunction(
+        async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state === 'installed';
+        },
+        undefined,
+        { timeout: 20_000, polling: 250 },
+      );
+      expect(await runningBuild(firstAfter.page)).toContain(oldBuild);
+      expect(firstAfter.errors).toEqual([]);
+
+      // The next start: the app's window closes and opens again. With no
+      // window of the app left, the waiting build takes over.
+      const versions = await watchWorkerVersions(firstAfter.context);
+      await firstAfter.page.close();
+      // The old build's worker retires and the new one is the only one left.
+      await versions.until(
+        (all) =>
+          all.some((v) => v.status === 'redundant') && versions.latest().join() === 'activated',
+      );
+      const next = await firstAfter.context.newPage();
+      const nextErrors: string[] = [];
+      next.on('pageerror', (error) => nextErrors.push(String(error)));
+      await next.goto(APP_URL);
+      await next.waitForSelector('[data-route-name]', { timeout: 20_000 });
+      expect(await runningBuild(next)).toContain(newBuild);
+      expect(nextErrors).toEqual([]);
+      await stop(firstAfter.context);
+    },
+  );
+});

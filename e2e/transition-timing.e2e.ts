@@ -1,0 +1,245 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AnimationType } from '../src/pages/detail/animation-type.ts';
+import { transitionEffect } from '../src/pages/detail/transition-effects.ts';
+import { drawBoxParams, MAX_RECT_INSET } from '../src/pages/detail/transition-params.ts';
+import { APP_URL } from './config.ts';
+import { pairSession, seedStore, type PairedSession } from './session.ts';
+import { useSystem } from './system.ts';
+
+/** The sample group with three pictures, auto play, 5 s each. */
+const THREE_PICTURE_GROUP = '1';
+const TRANSITION_MS = 500;
+/** Frames sampled after the step: the whole run and a little after its end. */
+const SAMPLE_MS = TRANSITION_MS + 150;
+/** How far what is drawn may be from the model's t: 5 ms of a 500 ms run. */
+const TOLERANCE = 0.01;
+const KIND_COUNT = 9;
+
+const system = useSystem();
+let session: PairedSession;
+
+beforeAll(async () => {
+  session = await pairSession(system.servers);
+});
+
+/** Math.random pinned so that the player draws kind `index` of the nine at every step. */
+function randomFor(index: number): number {
+  return (index + 0.5) / KIND_COUNT;
+}
+
+async function openPlayback(fixedRandom: number, stoppedClock = false): Promise<Page> {
+  const app = await system.openPage('');
+  if (stoppedClock) await app.page.clock.install();
+  await seedStore(app.page, {
+    token: session.token,
+    frp: session.frp,
+    chain_id: String(session.chainId),
+    selectId: THREE_PICTURE_GROUP,
+  });
+  await app.page.addInitScript((value: number) => {
+    Math.random = () => value;
+  }, fixedRandom);
+  await app.page.goto(APP_URL);
+  await app.page.waitForFunction(
+    () => {
+      const img = document.querySelector<HTMLImageElement>('[data-box-id="0"] .custom-image img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return app.page;
+}
+
+interface Sample {
+  /** Which animation frame of the run. */
+  frame: number;
+  key: string;
+  leaving: boolean;
+  /** The model's t at the frame's time. */
+  model: number;
+  /** What the picture shows at that frame: its opacity or its scale. */
+  drawn: number;
+}
+
+/**
+ * What is read from a box's picture: its opacity; the factor of its scale; or,
+ * for `rect`, the t at which insets of `inset` px on both sides (all four are
+ * the pinned random value × 100 px) give its horizontal scale.
+ */
+type Reading = 'opacity' | 'scale' | 'rect';
+
+/**
+ * Steps to the next picture and, at every animation frame of the run, reads
+ * what each box's picture shows beside the model's t at that frame's time.
+ */
+function sampleStep(page: Page, reading: Reading, inset: number): Promise<Sample[]> {
+  return page.evaluate(
+    ({ reading, inset, sampleMs, durationMs }) =>
+      new Promise<Sample[]>((resolve) => {
+        const samples: Sample[] = [];
+        const drawnOf = (element: Element): number => {
+          const style = getComputedStyle(element);
+          if (reading === 'opacity') return Number(style.opacity);
+          const scale = style.transform === 'none' ? 1 : new DOMMatrixReadOnly(style.transform).a;
+          if (reading === 'scale') return scale;
+          return 1 - ((1 - scale) * window.innerWidth) / (2 * inset);
+        };
+        let frame = 0;
+        const sample = (frameTime: number): void => {
+          frame += 1;
+          for (const box of document.querySelectorAll<HTMLElement>('[data-box-key]')) {
+            const picture = box.querySelector('[data-box-part="picture"]');
+            if (!picture) continue;
+            const leaving = box.dataset.boxState === 'leaving';
+            const from = Number(box.dataset.runFrom);
+            const at = Number(box.dataset.runAt);
+            const travelled = Math.max(0, frameTime - at) / durationMs;
+            const model = Math.min(1, Math.max(0, leaving ? from - travelled : from + travelled));
+            const key = box.dataset.boxKey ?? '';
+            samples.push({ frame, key, leaving, model, drawn: drawnOf(picture) });
+          }
+        };
+        let end = 0;
+        const onFrame = (time: number): void => {
+          sample(time);
+          if (time < end) requestAnimationFrame(onFrame);
+          else resolve(samples);
+        };
+        requestAnimationFrame((time) => {
+          end = time + sampleMs;
+          const target = document.activeElement ?? document.body;
+          target.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+          requestAnimationFrame(onFrame);
+        });
+      }),
+    { reading, inset, sampleMs: SAMPLE_MS, durationMs: TRANSITION_MS },
+  );
+}
+
+describe('what a transition draws follows the switcher model', () => {
+  it.each([
+    ['fade', 0, 'opacity'],
+    ['scale', 2, 'scale'],
+    ['rect', 6, 'rect'],
+    ['decoratedBox', 7, 'opacity'],
+  ] as const)('%s: within 0.01 of the model at every frame', async (kind, index, reading) => {
+    const random = randomFor(index);
+    const page = await openPlayback(random);
+    const samples = await sampleStep(page, reading, random * MAX_RECT_INSET);
+    expect(await page.getAttribute('[data-transition-kind]', 'data-transition-kind')).toBe(kind);
+
+    const moving = samples.filter((s) => s.model > 0 && s.model < 1);
+    const leaving = moving.filter((s) => s.leaving);
+    const entering = moving.filter((s) => !s.leaving);
+    // A run of 500 ms shows many frames even on a loaded machine.
+    expect(leaving.length).toBeGreaterThan(5);
+    expect(entering.length).toBeGreaterThan(5);
+    const worst = Math.max(...samples.map((s) => Math.abs(s.drawn - s.model)));
+    expect(worst).toBeLessThan(TOLERANCE);
+    // The run ends at rest: the new picture fully shown, the old one gone.
+    const lastFrame = samples.filter((s) => s.frame === samples[samples.length - 1].frame);
+    expect(lastFrame).toEqual([expect.objectContaining({ leaving: false, model: 1, drawn: 1 })]);
+    expect(new Set(samples.map((s) => s.key)).size).toBe(2);
+  });
+});
+
+/** Channels further apart than this count as a visibly different pixel. */
+const PIXEL_LEVELS = 24;
+/** Share of the screen that may differ visibly: the drop shadow's rim, the eased gradient's error. */
+const DIFFERENT_SHARE = 0.02;
+
+/** The share of pixels whose colours differ by more than PIXEL_LEVELS in some channel. */
+function differentShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ({ a, b, levels }) => {
+      const pixels = async (base64: string): Promise<Uint8ClampedArray> => {
+        const bitmap = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${base64}`)).blob(),
+        );
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [first, second] = await Promise.all([pixels(a), pixels(b)]);
+      let different = 0;
+      for (let i = 0; i < first.length; i += 4) {
+        const far =
+          Math.abs(first[i] - second[i]) > levels ||
+          Math.abs(first[i + 1] - second[i + 1]) > levels ||
+          Math.abs(first[i + 2] - second[i + 2]) > levels;
+        if (far) different += 1;
+      }
+      return different / (first.length / 4);
+    },
+    { a: a.toString('base64'), b: b.toString('base64'), levels: PIXEL_LEVELS },
+  );
+}
+
+describe('rect and decoratedBox on the compositor draw what the pure effect draws', () => {
+  it.each([
+    ['rect', 6],
+    ['decoratedBox', 7],
+  ] as const)('%s: at several t, against its effect written as styles', async (kind, index) => {
+    const random = randomFor(index);
+    const params = drawBoxParams(() => random);
+    for (const t of [0.15, 0.5, 0.85]) {
+      // Stopped time: the step's run stays where the test puts it.
+      const page = await openPlayback(random, true);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.keyboard.press('ArrowRight');
+      await page.waitForSelector('[data-box-state="entering"]', { state: 'attached' });
+      expect(await page.getAttribute('[data-transition-kind]', 'data-transition-kind')).toBe(kind);
+      const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      // Both boxes started with the step: the entering one at t, the leaving one at 1 − t.
+      await page.evaluate((ms) => {
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = ms;
+        }
+      }, t * TRANSITION_MS);
+      const composited = await page.screenshot();
+      const effects = [1 - t, t].map((boxT) =>
+        transitionEffect(AnimationType[kind], boxT, params, size),
+      );
+      await page.evaluate((effects) => {
+        const frames = document.querySelectorAll<HTMLElement>('[data-box-key]');
+        frames.forEach((frame, i) => {
+          const effect = effects[i];
+          for (const animation of frame.getAnimations({ subtree: true })) animation.pause();
+          const part = (name: string) =>
+            frame.querySelector<HTMLElement>(`[data-box-part="${name}"]`)?.style;
+          const picture = part('picture');
+          const content = part('content');
+          const background = part('background');
+          if (!picture || !content || !background) throw new Error('a box without its parts');
+          // The animations stay paused beneath: a style of a property they animate would not show.
+          for (const animation of frame.getAnimations({ subtree: true })) animation.cancel();
+          picture.transform = '';
+          picture.overflow = '';
+          picture.opacity = effect.opacity ?? '';
+          content.transform = '';
+          frame.style.top = `${effect.insets?.top ?? 0}px`;
+          frame.style.right = `${effect.insets?.right ?? 0}px`;
+          frame.style.bottom = `${effect.insets?.bottom ?? 0}px`;
+          frame.style.left = `${effect.insets?.left ?? 0}px`;
+          for (const layer of frame.querySelectorAll<HTMLElement>(
+            '[data-box-part="background"] > *',
+          )) {
+            layer.style.display = 'none';
+          }
+          background.display = effect.background ? 'block' : 'none';
+          background.borderRadius = effect.background?.borderRadius ?? '';
+          background.backgroundColor = effect.background?.backgroundColor ?? '';
+          background.backgroundImage = effect.background?.backgroundImage ?? '';
+        });
+      }, effects);
+      const written = await page.screenshot();
+      const share = await differentShare(page, composited, written);
+      expect(share).toBeLessThan(DIFFERENT_SHARE);
+    }
+  });
+});
