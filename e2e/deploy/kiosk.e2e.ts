@@ -158,7 +158,10 @@ describe('kiosk launcher', () => {
       expect(after).toMatchObject({ token: before.token, selectId: before.selectId });
       expect(again.url()).toBe(`http://localhost:${KIOSK_PORT}/`);
 
-      // The app's own lines are in the log, and none of them carries the token.
+      // The app's own lines are in the log, and none of them carries the token,
+      // not even one that the page writes on purpose.
+      await again.evaluate(() => console.log(`leak ${localStorage.getItem('player.token')}`));
+      await waitForLog(l, /app: \[a line with the session token, left out\]/);
       const lines = logLines(l);
       expect(lines.some((line) => line.includes('app: 请求地址: http://'))).toBe(true);
       expect(lines.filter((line) => line.includes(before.token))).toEqual([]);
@@ -170,7 +173,7 @@ describe('kiosk launcher', () => {
     await attach(l);
     const [started] = await waitForLog(l, /browser started \(pid \d+\)/);
     process.kill(browserPid(started), 'SIGKILL');
-    await waitForLog(l, /restart 1 in \d+ ms, reason: (browser-exit|page-closed)/);
+    await waitForLog(l, /restart 1 in \d+ ms, reason: browser-exit \(code -, signal SIGKILL\)/);
     const page = await attach(l, 2);
     await page.waitForSelector('[data-route-name="/"]');
   });
