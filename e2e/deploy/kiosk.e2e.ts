@@ -141,7 +141,8 @@ describe('kiosk launcher', () => {
     'serves the app, pairs and plays; after a renderer crash it plays again within 10 s with its session and group',
     { timeout: 90_000 },
     async () => {
-      const l = launch();
+      // The real first restart wait, so the 10 s hold as on a box.
+      const l = launch(['--backoff-first-ms', '1000']);
       const page = await attach(l);
       await pairAndPlay(page, servers);
       const before = await readStore(page);
@@ -150,10 +151,14 @@ describe('kiosk launcher', () => {
       const cdp = await page.context().newCDPSession(page);
       const crashed = Date.now();
       cdp.send('Page.crash').catch(() => undefined);
-      await waitForLog(l, /restart 1 in \d+ ms, reason: renderer-crash/);
+      await waitForLog(l, /restart 1 in 1000 ms, reason: renderer-crash/);
+      // Closed, not killed: the profile, with the app's store, is written out.
+      expect(logLines(l).filter((line) => line.includes('kiosk: browser killed'))).toEqual([]);
       const again = await attach(l, 2);
       await waitForPicture(again, BACK_PLAYING_MS);
-      expect(Date.now() - crashed).toBeLessThan(BACK_PLAYING_MS);
+      const backPlaying = Date.now() - crashed;
+      console.log(`playing again ${backPlaying} ms after the renderer crash`);
+      expect(backPlaying).toBeLessThan(BACK_PLAYING_MS);
       const after = await readStore(again);
       expect(after).toMatchObject({ token: before.token, selectId: before.selectId });
       expect(again.url()).toBe(`http://localhost:${KIOSK_PORT}/`);
@@ -215,7 +220,10 @@ describe('kiosk launcher', () => {
     l.child.kill('SIGTERM');
     expect(await l.exit).toBe(0);
     expect(() => process.kill(pid, 0)).toThrow();
-    expect(logLines(l).at(-1)).toMatch(/kiosk: stopped: browser closed$/);
+    expect(logLines(l).slice(-2)).toEqual([
+      expect.stringMatching(/kiosk: browser closed$/),
+      expect.stringMatching(/kiosk: stopped: browser closed$/),
+    ]);
   });
 
   describe('cannot start: one clear line and exit code 2', () => {
