@@ -2,7 +2,7 @@ import { screenshotPath } from './screenshots.ts';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServers, type LogEntry, type RunningServers } from '../servers/index.ts';
-import { launchBrowser, openPage, type AppPage } from './browser.ts';
+import { launchBrowser, openPage, waitForLogCount, type AppPage } from './browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
 import { pairSession, readStore, seedStore, topRoute } from './session.ts';
 
@@ -29,6 +29,13 @@ afterAll(async () => {
   await servers?.close();
 });
 
+/** The pairing status poll's period. */
+const POLL_MS = 2000;
+
+/**
+ * The app at its address, with these stored keys. It runs on Playwright's
+ * clock: time flows, and a test jumps it over the app's waits.
+ */
 async function open(
   viewport = { width: 1920, height: 1080 },
   keys?: Record<string, string>,
@@ -36,6 +43,7 @@ async function open(
   const app = await openPage(browser, '', viewport);
   opened.push(app);
   if (keys) await seedStore(app.page, keys);
+  await app.page.clock.install();
   await app.page.goto(APP_URL);
   return app;
 }
@@ -74,6 +82,7 @@ describe('pairing', () => {
     await phone.goto(servers.phoneUrl(time));
     await phone.click('#confirm');
     await phone.close();
+    await app.page.clock.fastForward(POLL_MS);
 
     await waitForSelection(app);
     const store = await readStore(app.page);
@@ -111,6 +120,7 @@ describe('pairing', () => {
     await qrTime(app);
     await app.page.locator('.login-qr').waitFor();
     servers.control.confirmPairing();
+    await app.page.clock.fastForward(POLL_MS);
     await waitForSelection(app);
     expect(await readStore(app.page)).toMatchObject({ ems: '0', web: `http://${WEB}` });
     expect(app.logs).toContain('内网访问失败');
@@ -157,10 +167,20 @@ describe('pairing', () => {
     const app = await open(undefined, { token: session.token, frp: session.frp });
     const relayLine = `请求地址: http://${FRP}/index/info`;
     await app.waitForLog(relayLine);
-    // Wait for the first retry (2 s later) to fail as well, then bring the host back.
-    await waitUntil(() => app.logs.filter((l) => l === relayLine).length >= 2, 10_000);
+    // The first retry, 2 s later, fails as well; the host is back for the second, 4 s after it.
+    await app.page.clock.fastForward(2000);
+    await waitForLogCount(app, (l) => l === relayLine, 2);
+    // An offline host refuses a request as it arrives: once the servers saw the
+    // second ask (its preflight, with the token along), it has failed.
+    const asksSeen = (): number =>
+      servers.control
+        .requestLog()
+        .filter((e) => e.kind === 'frp' && e.url === '/index/info' && !e.via).length;
+    await expect.poll(asksSeen).toBe(2);
     servers.control.offline('frp', false);
+    await app.page.clock.fastForward(4000);
     await waitForSelection(app);
+    expect(app.logs.filter((l) => l === relayLine)).toHaveLength(3);
     const store = await readStore(app.page);
     expect(store.token).toBe(session.token);
     expect(store.ems).toBe('1');
@@ -174,11 +194,3 @@ describe('pairing', () => {
     expect(box?.height).toBeCloseTo(278.67, 1);
   });
 });
-
-async function waitUntil(test: () => boolean, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

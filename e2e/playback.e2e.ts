@@ -174,6 +174,15 @@ describe('playback of the three-picture group', () => {
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
+    // The period gives the player time to fetch the next picture; the jump does not.
+    const picturesAsked = (): number =>
+      new Set(
+        servers.control
+          .requestLog()
+          .filter((e) => e.method === 'GET' && e.url.startsWith('/upload/'))
+          .map((e) => e.url),
+      ).size;
+    await expect.poll(picturesAsked).toBeGreaterThanOrEqual(2);
     await page.clock.fastForward(PERIOD_MS);
     await page.waitForFunction(
       () => {

@@ -69,11 +69,11 @@ describe('group grid', () => {
     expect(await app.page.locator('.group-tile').count()).toBe(6);
     expect(await highlighted(app)).toEqual([]);
     await app.page.keyboard.press('ArrowRight');
-    expect(await highlighted(app)).toEqual([0]);
+    await expect.poll(() => highlighted(app)).toEqual([0]);
     await app.page.keyboard.press('ArrowRight');
-    expect(await highlighted(app)).toEqual([1]);
+    await expect.poll(() => highlighted(app)).toEqual([1]);
     await app.page.keyboard.press('ArrowDown');
-    expect(await highlighted(app)).toEqual([5]);
+    await expect.poll(() => highlighted(app)).toEqual([5]);
     await waitForZoomEnd(app);
     await app.page.waitForFunction(
       () => document.querySelectorAll('.swiper-thumb img[src^="blob:"]').length >= 6,
@@ -132,10 +132,11 @@ describe('menu', () => {
     await app.page.keyboard.press('ContextMenu');
     await app.page.waitForSelector('.menu-list');
     await app.page.keyboard.press('ArrowDown');
+    await app.page.locator('.custom-menu[data-highlighted="true"]').waitFor();
     await app.page.keyboard.press('ArrowDown');
-    expect(
-      await app.page.locator('.custom-menu[data-highlighted="true"]').allTextContents(),
-    ).toEqual(['切换账号']);
+    await expect
+      .poll(() => app.page.locator('.custom-menu[data-highlighted="true"]').allTextContents())
+      .toEqual(['切换账号']);
     await app.page.keyboard.press('Enter');
     await app.page.waitForSelector('[data-route-top="true"][data-route-name="/"] .login-qr');
     expect(await readStore(app.page)).toEqual({});

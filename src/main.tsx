@@ -1,21 +1,30 @@
 import { render } from 'preact';
-import { DIALOG_VIEWS, MyApp } from './app';
+import { debugLog, errorText } from './base/debug-log';
 import { registerDialogViews } from './components/dialog';
-import { platform, registerPlatformServices } from './platform/platform';
+import { installPageEngineSupport } from './http/engine-support';
+import { startPlatform } from './platform/platform';
 import { setAppCloseHandler } from './toolkit/app-exit';
+import { configureDesignSize } from './toolkit/design-units';
 import { Scope } from './toolkit/scope';
+import { LocalKeys } from './util/local-keys';
 import { registerServiceWorker } from './platform/service-worker';
 import { keepScreenAwake } from './platform/wake-lock';
 
 /**
- * Start-up, in order: the platform's services are registered (a failure is
- * only logged), the system bars are hidden without waiting, and the root is
- * attached with the scope that holds the session state.
+ * Start-up, in order. Nothing imported above uses ky: the screens (which
+ * do) are loaded only after the engine fill-ins, since ky reads `globalThis`
+ * as its modules load.
  */
-function main(): void {
-  registerPlatformServices();
+async function main(): Promise<void> {
+  installPageEngineSupport();
+  const platform = startPlatform(window);
+  LocalKeys.useStore(platform.keyValueStore);
   setAppCloseHandler(() => platform.device.exit());
-  void platform.device.hideSystemBars();
+  platform.device.hideSystemBars().catch((error: unknown) => {
+    debugLog(`hideSystemBars: ${errorText(error)}`);
+  });
+  configureDesignSize();
+  const { DIALOG_VIEWS, MyApp } = await import('./app');
   registerDialogViews(DIALOG_VIEWS);
   registerServiceWorker();
   keepScreenAwake();
@@ -24,4 +33,4 @@ function main(): void {
   render(<MyApp scope={new Scope()} />, root);
 }
 
-main();
+main().catch((error: unknown) => debugLog(`start-up failed: ${errorText(error)}`));

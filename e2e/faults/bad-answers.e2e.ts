@@ -5,7 +5,7 @@ import {
   cell,
   faultFile,
   insideViewport,
-  pageTimePasses,
+  settled,
   readStore,
   sessionKeys,
   THREE_PICTURES,
@@ -134,7 +134,7 @@ describe('bad answers from the venue server', () => {
       const keys = { ...sessionKeys(session), selectId: '1' };
       const app = await kit.open(keys);
       await app.waitForLog(/^投放组数据无法读取: /, 20_000);
-      await pageTimePasses(app.page, 500);
+      await settled(app.page);
       expect(await alertTexts(app.page)).toEqual([]);
       expect(await app.page.locator('.picture-layer img').count()).toBe(0);
       expect(await readStore(app.page)).toMatchObject(keys);
@@ -254,7 +254,10 @@ describe('bad answers from the venue server', () => {
         status: 500,
         times: 1,
       });
-      const app = await kit.open();
+      const app = await kit.open(undefined, { clock: true });
+      await app.waitForLog(/^http错误/);
+      // The first failure is asked again after 2 s.
+      await app.page.clock.fastForward(2000);
       await waitForQr(app.page, 15_000);
       expect(app.logs.filter((l) => l.startsWith('http错误'))).toHaveLength(1);
     },

@@ -39,6 +39,8 @@ export interface OpenOptions {
    * the cell may jump it (`page.clock.fastForward`) past the app's long timers.
    */
   clock?: boolean;
+  /** Runs on the page before the app loads, for example to start waiting for a response. */
+  beforeLoad?: (page: Page) => void | Promise<void>;
 }
 
 export interface Playing {
@@ -89,6 +91,7 @@ function kitFor(rig: FaultRig, pages: AppPage[], secrets: string[]): CellKit {
       pages.push(app);
       if (keys) await seedStore(app.page, keys);
       if (options.clock) await app.page.clock.install();
+      await options.beforeLoad?.(app.page);
       await app.page.goto(APP_URL);
       return app;
     },
@@ -218,7 +221,24 @@ export async function waitForTiles(page: Page, timeout = 15_000): Promise<void> 
   await page.waitForSelector('.select-page .group-tile', { timeout });
 }
 
-/** Waits until the page's own clock has run `ms` further: a condition the page reports. */
+/**
+ * Resolves after two frames of the page: whatever it did with what it had in
+ * hand (an answer, a log line just written) has been painted.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Waits until the page's own clock has run `ms` further. A sleep in page
+ * time: only for showing that something does not happen within a span;
+ * wait for what the page reports (a log line, a request, the DOM) otherwise.
+ */
 export async function pageTimePasses(page: Page, ms: number): Promise<void> {
   const until = (await page.evaluate(() => performance.now())) + ms;
   await page.waitForFunction((t: number) => performance.now() >= t, until, {

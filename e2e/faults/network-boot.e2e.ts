@@ -10,6 +10,7 @@ import {
   readStore,
   sessionKeys,
   THREE_PICTURES,
+  waitForBox,
   waitForPicture,
   waitForQr,
   waitForTiles,
@@ -39,7 +40,15 @@ async function throughWait(app: AppPage, asked: number, waitMs: number): Promise
   expect(app.logs.filter((l) => l === RELAY_ASK)).toHaveLength(asked);
   await app.page.clock.fastForward(waitMs * (1 - EARLY_SHARE));
   await relayAsks(app, asked + 1);
+  // The line is written as the ask leaves; an offline host refuses it as it arrives.
+  await expect.poll(relayAsksSeen).toBe(asked + 1);
 }
+
+/** Relay asks the servers saw (a refused one leaves only its preflight). */
+const relayAsksSeen = (): number =>
+  rig.servers.control
+    .requestLog()
+    .filter((e) => e.kind === 'frp' && e.url === '/index/info' && !e.via).length;
 /** A kept group must be on screen this soon after the app opens without any network. */
 const OFFLINE_START_MS = 5000;
 
@@ -143,11 +152,13 @@ describe('network faults at boot', () => {
     },
     60_000,
     async (kit) => {
-      const { app, session } = await kit.openPlaying(THREE_PICTURES);
+      const { app, session } = await kit.openPlaying(THREE_PICTURES, {}, { clock: true });
       // Show every picture once, so each has a kept copy.
       await app.page.keyboard.press('ArrowRight');
+      await waitForBox(app.page, 1, 5000);
       await waitForPicture(app.page);
       await app.page.keyboard.press('ArrowRight');
+      await waitForBox(app.page, 2, 5000);
       await waitForPicture(app.page);
       await app.page.waitForFunction(
         async () => {
@@ -177,6 +188,8 @@ describe('network faults at boot', () => {
         ),
       );
       for (const host of ALL_HOSTS) kit.servers.control.offline(host, false);
+      // The player asks for the group again 5 s after it got no answer.
+      await app.page.clock.fastForward(5000);
       await app.page.waitForFunction(
         () => document.querySelectorAll('.dot').length === 2,
         undefined,

@@ -95,6 +95,7 @@ describe('network faults during pairing and play', () => {
       }
       kit.servers.control.confirmPairing();
       kit.servers.control.offline('pairing', false);
+      await app.page.clock.fastForward(2000);
       await waitForTiles(app.page, 15_000);
       const store = await readStore(app.page);
       kit.secret(store.token);

@@ -20,6 +20,8 @@ const rig = faultFile();
 
 const RELAY_ASK = `请求地址: http://${FRP}/index/info`;
 const DIRECT_ASK = `请求地址: ${WEB}/index/info`;
+/** The player's line for each first read that got nothing, with the wait before the next. */
+const PLAYER_RETRY = /^投放组请求无应答, \d+ 秒后重试$/;
 const DIRECT_DETAIL = `请求地址: ${WEB}/console.php/adCloud/detail?id=${THREE_PICTURES}`;
 /** Longer than any wait of the relay schedule: one jump brings the next ask. */
 const LONGEST_RELAY_WAIT_MS = 30_000;
@@ -78,6 +80,21 @@ describe('finding the network again', () => {
       expect(await dots(app.page)).toBe(3);
       const routeId = await playbackRouteId(app.page);
 
+      // Walk both schedules on the page clock until the player's own retry
+      // is a minute away while the relay's next ask is at most 30 s away:
+      // each jump fires each side's due wait once, and each then waits its
+      // next step (relay 4, 8, 16, 30 s; player 10, 20, 40, 60 s).
+      for (const [jump, asks] of [
+        [5_000, 2],
+        [10_000, 3],
+        [20_000, 4],
+        [40_000, 5],
+      ] as const) {
+        await app.page.clock.fastForward(jump);
+        await waitForLogCount(app, (l) => l === RELAY_ASK, asks);
+        await waitForLogCount(app, PLAYER_RETRY, asks);
+      }
+
       // Meanwhile the venue publishes a picture; the relay host and the web
       // address come back, the central relay does not: only the mode that
       // detection finds (local) reaches the group.
@@ -88,11 +105,14 @@ describe('finding the network again', () => {
       );
       for (const host of ['frp', 'web'] as const) kit.servers.control.offline(host, false);
       const asked = app.logs.filter((l) => l === RELAY_ASK).length;
+      const retried = app.logs.filter((l) => PLAYER_RETRY.test(l)).length;
       await app.page.clock.fastForward(LONGEST_RELAY_WAIT_MS);
       await waitForLogCount(app, (l) => l === RELAY_ASK, asked + 1);
       await waitForLogCount(app, (l) => l === DIRECT_ASK, 1);
       await app.page.waitForFunction(() => localStorage.getItem('player.ems') === '1');
       await waitForLogCount(app, (l) => l === DIRECT_DETAIL, 1);
+      // Read at once on the mode found, not by the player's own next retry.
+      expect(app.logs.filter((l) => PLAYER_RETRY.test(l))).toHaveLength(retried);
 
       // The new record takes effect at a step boundary; its picture shows.
       await app.page.waitForFunction(

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest';
 import {
   cell,
   faultFile,
-  pageTimePasses,
+  settled,
   pictureShown,
   readStore,
   sessionKeys,
@@ -104,6 +104,7 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
       expect(await app.page.locator('.login-qr').count()).toBe(0);
       expect(await app.page.locator('.login-qr-box .spinner').count()).toBe(1);
       kit.servers.control.confirmPairing();
+      await app.page.clock.fastForward(2000);
       await waitForTiles(app.page, 15_000);
       kit.secret((await readStore(app.page)).token);
     },
@@ -120,9 +121,21 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
     40_000,
     async (kit) => {
       kit.servers.control.override({ host: 'download', path: PAGE_PATH, kind: 'html' });
-      const { app } = await kit.openPlaying(THREE_PICTURES, {}, { clock: true });
-      await app.waitForLog(`${PAGE_PATH}`, 10_000);
-      await pageTimePasses(app.page, 1000);
+      let pageRead: Promise<unknown> = Promise.reject(new Error('the app did not load'));
+      const { app } = await kit.openPlaying(
+        THREE_PICTURES,
+        {},
+        {
+          clock: true,
+          beforeLoad: (page) => {
+            pageRead = page
+              .waitForResponse((res) => res.url().endsWith(PAGE_PATH), { timeout: 20_000 })
+              .then((res) => res.finished());
+          },
+        },
+      );
+      await pageRead;
+      await settled(app.page);
       expect(await app.page.locator('.upgrade-card').count()).toBe(0);
       expect(app.logs.filter((l) => l.startsWith('err '))).toEqual([]);
       await app.page.clock.fastForward(PERIOD_MS);
@@ -148,7 +161,7 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
       await app.page.locator('.upgrade-card-button').waitFor({ timeout: 20_000 });
       await app.page.click('.upgrade-card-button');
       await app.waitForLog(/^Error downloading file: .*\.\./, 10_000);
-      await pageTimePasses(app.page, 1000);
+      await settled(app.page);
       expect(downloads).toBe(0);
       expect(app.logs).not.toContain('下载完成安装');
       expect(await app.page.locator('.upgrade-card').count()).toBe(1);

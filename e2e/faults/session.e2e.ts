@@ -3,7 +3,7 @@ import {
   alertTexts,
   cell,
   faultFile,
-  pageTimePasses,
+  settled,
   readStore,
   sessionKeys,
   THREE_PICTURES,
@@ -15,7 +15,7 @@ import { topRoute } from '../session.ts';
 const rig = faultFile();
 const REVOKED = '登录已失效，请重新扫码';
 /** Long enough that the menu is opened and used while the group request is still out. */
-const SLOW_RELAY_MS = 4000;
+const SLOW_RELAY_MS = 2000;
 
 describe('session faults', () => {
   cell(
@@ -56,12 +56,22 @@ describe('session faults', () => {
       const app = await kit.open({ ...sessionKeys(session), selectId: String(THREE_PICTURES) });
       await app.waitForLog(/^请求地址: .*adCloud%2Fdetail%3Fid%3D1$/, 15_000);
       await app.page.locator('[data-route-name="/index"]').waitFor({ state: 'attached' });
+      const lateAnswer = app.page.waitForResponse((res) => res.url().includes('adCloud%2Fdetail'), {
+        timeout: SLOW_RELAY_MS + 10_000,
+      });
+      let answered = false;
+      void lateAnswer.then(
+        () => (answered = true),
+        () => undefined,
+      );
       await app.page.keyboard.press('ContextMenu');
       await app.page.locator('.menu-list').waitFor();
       await app.page.getByText('切换账号').click();
       await waitForQr(app.page);
       // The relayed detail answer arrives after this.
-      await pageTimePasses(app.page, SLOW_RELAY_MS + 500);
+      expect(answered).toBe(false);
+      await (await lateAnswer).finished();
+      await settled(app.page);
       expect(await alertTexts(app.page)).toEqual([]);
       // The playback screen stays beneath the pairing screen (the menu's route was
       // replaced); the answer for the old session must not start it playing there.

@@ -2,7 +2,7 @@ import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fedPictures } from '../../test/kit/fed-pictures';
-import { resetDesignSizeForTests } from '../toolkit/design-units';
+import { resetDesignSize } from '../../test/kit/design-size';
 import { assetUrl } from './assets';
 import { CustomImage } from './custom-image';
 
@@ -14,7 +14,7 @@ const flush = () =>
   });
 const root = () => document.querySelector('.custom-image') as HTMLElement;
 
-beforeEach(() => resetDesignSizeForTests());
+beforeEach(() => resetDesignSize());
 
 describe('CustomImage', () => {
   it('shows a 20 × 20 spinner while bytes arrive, then the picture', async () => {

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { Api } from '../api/api';
 import { elapse, renderApp, settle } from '../../test/kit/app-harness';
 import { MountedComponent, type BuildContext } from '../toolkit/build-context';
-import { resetDesignSizeForTests } from '../toolkit/design-units';
+import { resetDesignSize } from '../../test/kit/design-size';
 import { Constant } from '../util/globals';
 import { LocalKeys } from '../util/local-keys';
 import { highlightGradient } from './custom-menu';
@@ -42,7 +42,7 @@ const entry = (label: string) => screen.getByText(label).closest('button') as HT
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDesignSizeForTests();
+  resetDesignSize();
   Constant.chainId = '88';
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(Api, 'login').mockImplementation(never);

@@ -2,7 +2,7 @@ import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fedPictures } from '../../test/kit/fed-pictures';
-import { resetDesignSizeForTests } from '../toolkit/design-units';
+import { resetDesignSize } from '../../test/kit/design-size';
 import { Constant } from '../util/globals';
 import { SwiperImage } from './swiper-image';
 
@@ -18,7 +18,7 @@ function thumbs(): number[][] {
   });
 }
 
-beforeEach(() => resetDesignSizeForTests());
+beforeEach(() => resetDesignSize());
 afterEach(() => {
   Constant.isLocal = false;
   Constant.frpHost = '';

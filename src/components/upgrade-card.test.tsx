@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configureDesignSize, resetDesignSizeForTests } from '../toolkit/design-units';
+import { configureDesignSize } from '../toolkit/design-units';
+import { resetDesignSize } from '../../test/kit/design-size';
 import { UpgradeCard, UpgradeCardView, WAITING_TEXT } from './upgrade-card';
 import { barFraction } from './upgrade-card-state';
 
@@ -17,7 +18,7 @@ const px = (
 ): number => parseFloat(el?.style[prop] ?? 'NaN');
 
 describe('UpgradeCard', () => {
-  afterEach(() => resetDesignSizeForTests());
+  afterEach(() => resetDesignSize());
 
   it('first form: the question and the update button, no bar', () => {
     const { q } = draw();

@@ -2,8 +2,8 @@
  * ky expects two things that the oldest TV engines (Chromium 69, webOS 5,
  * Tizen 5.5) lack: `globalThis` (Chromium 71), read when ky's modules load,
  * and `Object.hasOwn` (Chromium 93), called on every request. Bundling does
- * not add built-ins, so this module fills them in; it must be imported before
- * ky.
+ * not add built-ins, so start-up fills them in before the modules that use
+ * ky are loaded.
  */
 
 interface Root {
@@ -27,7 +27,7 @@ export function installEngineSupport(root: Root, objectConstructor: { hasOwn?: H
   }
 }
 
-// `self` is the global object of pages and workers; in node (tests) `globalThis` already exists.
-const objectConstructor = Object as unknown as { hasOwn?: HasOwn };
-if (typeof globalThis !== 'undefined') installEngineSupport(globalThis, objectConstructor);
-else if (typeof self !== 'undefined') installEngineSupport(self, objectConstructor);
+/** Fills in what this page's engine lacks; `self` is the global object of pages and workers. */
+export function installPageEngineSupport(): void {
+  installEngineSupport(self, Object as unknown as { hasOwn?: HasOwn });
+}

@@ -1,5 +1,3 @@
-// Must come before ky: it fills in what ky needs on old TV engines.
-import './engine-support.ts';
 import ky, { type BeforeRequestHook, type KyInstance } from 'ky';
 import { platform } from '../platform/platform.ts';
 import { debugLog } from '../base/debug-log.ts';

@@ -75,29 +75,35 @@ describe('PictureCache', () => {
   });
 
   describe('the decoded budget', () => {
-    it('lets go of the pixels of the least recently used released pictures, never of a held one', async () => {
+    it('lets go of the pixels and the address of the least recently used released pictures, never of a held one', async () => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL');
       const { cache, isDecoded } = build({ decodedBudget: 2 * FRAME });
       const held = await Promise.all(['a', 'b', 'c'].map((n) => cache.load(`http://v/${n}`)));
       // All three held (current, next, leaving): over budget, all stay decoded.
       expect(held.map((h) => isDecoded(h.objectUrl))).toEqual([true, true, true]);
       held[0].release();
       expect(held.map((h) => isDecoded(h.objectUrl))).toEqual([false, true, true]);
+      expect(revoke).toHaveBeenCalledWith(held[0].objectUrl);
+      expect(cache.peek('http://v/a')).toBeUndefined();
       held[1].release();
       expect(held.map((h) => isDecoded(h.objectUrl))).toEqual([false, true, true]);
-      // The encoded bytes stay: the picture comes back without a download.
-      expect(cache.peek('http://v/a')).toBe(held[0].objectUrl);
+      expect(cache.peek('http://v/b')).toBe(held[1].objectUrl);
+      // The encoded bytes stay.
+      expect(cache.peekBlob('http://v/a')?.size).toBe(10);
     });
 
-    it('decodes a picture again when it is loaded after its pixels went', async () => {
-      const { cache, downloads, decoded } = build({ decodedBudget: FRAME });
+    it('makes a new address and decodes again when a picture is loaded after its pixels went', async () => {
+      const { cache, downloads, isDecoded } = build({ decodedBudget: FRAME });
       const a = await cache.load('http://v/a');
       (await cache.load('http://v/b')).release();
       a.release();
-      const first = decoded.get(a.objectUrl);
+      // b comes back: a, now the least recently used, gives way.
       (await cache.load('http://v/b')).release();
+      expect(isDecoded(a.objectUrl)).toBe(false);
       const again = await cache.load('http://v/a');
-      expect(again.objectUrl).toBe(a.objectUrl);
-      expect(decoded.get(a.objectUrl)).not.toBe(first);
+      expect(again.objectUrl).not.toBe(a.objectUrl);
+      expect(isDecoded(again.objectUrl)).toBe(true);
+      expect(cache.peek('http://v/a')).toBe(again.objectUrl);
       expect(downloads).toEqual(['http://v/a', 'http://v/b']);
     });
 

@@ -45,10 +45,15 @@ export const CACHE_BUDGET_BYTES = 48 * 1024 * 1024;
 
 const FULL_HD_PIXEL_BYTES = 1920 * 1080 * 4;
 /**
- * Decoded bitmaps: the player holds the current, next, previous and leaving
- * pictures; a few more than that would only grow the renderer.
+ * Decoded bitmaps of released pictures, beyond the ones on screen and held
+ * by the preloader. The engine decodes a picture again whenever no live image
+ * holds its decoded data, and keeps the dead copies in its discardable memory
+ * up to a limit of its own: a budget below a group's size makes the renderer
+ * grow instead of shrink (20 full-HD posters stepped four times round: about
+ * 570-660 MB holding all of them, 900 MB and more with room for 4). So the
+ * budget holds a whole group of the usual size and bounds only large ones.
  */
-export const DECODED_BUDGET_BYTES = 4 * FULL_HD_PIXEL_BYTES;
+export const DECODED_BUDGET_BYTES = 24 * FULL_HD_PIXEL_BYTES;
 
 export interface PictureCacheOptions {
   download: PictureDownload;
@@ -60,7 +65,12 @@ export interface PictureCacheOptions {
 
 interface Entry {
   readonly url: string;
-  readonly objectUrl: string;
+  /**
+   * Revoked with the decoded pixels: the engine keeps what it decoded for as
+   * long as the address lives, whatever the page still holds. The bytes stay,
+   * and a new address is made when the picture is wanted again.
+   */
+  objectUrl: string | undefined;
   /** The downloaded bytes (the object URL holds them anyway), for keeping a copy offline. */
   readonly blob: Blob;
   decoded: DecodedPicture | undefined;
@@ -111,6 +121,7 @@ export class PictureCache implements PictureSource {
     const cached = this.entries.get(url);
     if (cached) {
       this.touch(cached);
+      cached.objectUrl ??= URL.createObjectURL(cached.blob);
       const handle = this.handleFor(cached);
       if (!decode || cached.decoded) return Promise.resolve(handle);
       return this.decodeInto(cached).then(
@@ -194,6 +205,7 @@ export class PictureCache implements PictureSource {
   }
 
   private decodeInto(entry: Entry): Promise<void> {
+    if (!entry.objectUrl) return Promise.resolve();
     entry.decoding ??= this.decode(entry.objectUrl).then(
       (decoded) => {
         entry.decoding = undefined;
@@ -218,8 +230,10 @@ export class PictureCache implements PictureSource {
   private handleFor(entry: Entry, reserved = false): PictureHandle {
     if (!reserved) entry.refs++;
     let released = false;
+    const objectUrl = entry.objectUrl ?? URL.createObjectURL(entry.blob);
+    entry.objectUrl = objectUrl;
     return {
-      objectUrl: entry.objectUrl,
+      objectUrl,
       release: (): void => {
         if (released) return;
         released = true;
@@ -245,11 +259,17 @@ export class PictureCache implements PictureSource {
     this.decodedBytes -= entry.decoded.pixelBytes;
     releaseDecoded(entry.decoded);
     entry.decoded = undefined;
+    this.revoke(entry);
   }
 
   private evict(entry: Entry): void {
     this.entries.delete(entry.url);
     this.bytes -= entry.blob.size;
-    URL.revokeObjectURL(entry.objectUrl);
+    this.revoke(entry);
+  }
+
+  private revoke(entry: Entry): void {
+    if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
+    entry.objectUrl = undefined;
   }
 }

@@ -7,8 +7,11 @@ afterEach(() => {
 });
 
 describe('platform selection', () => {
-  it('uses the web services without a bridge', async () => {
-    const { platform } = await import('./platform.ts');
+  it('uses the web services without a bridge, and says so once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { platform, startPlatform } = await import('./platform.ts');
+    expect(startPlatform(window)).toBe(startPlatform(window));
+    expect(log.mock.calls).toEqual([['platform: web']]);
     await platform.keyValueStore.set('token', 't');
     expect(localStorage.getItem('player.token')).toBe('t');
     expect(await platform.device.storageDirectory()).toMatch(/^\/(in-memory|origin-private)$/);
@@ -26,7 +29,10 @@ describe('platform selection', () => {
       },
     };
     window.PlayerBridge = bridge;
-    const { platform } = await import('./platform.ts');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { platform, startPlatform } = await import('./platform.ts');
+    startPlatform(window);
+    expect(log.mock.calls).toEqual([['platform: bridge']]);
     expect(await platform.device.versionName()).toBe('3.1.0');
     expect(requests).toEqual(['app.versionName']);
   });
@@ -36,13 +42,14 @@ describe('platform selection', () => {
     const storage = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new Error('storage disabled');
     });
-    const { platform, registerPlatformServices } = await import('./platform.ts');
-    expect(() => registerPlatformServices()).not.toThrow();
+    const { platform, startPlatform } = await import('./platform.ts');
+    expect(() => startPlatform(window)).not.toThrow();
     storage.mockRestore();
     const lines = log.mock.calls.map((call) => String(call[0]));
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('key-value store');
-    expect(lines[0]).toContain('storage disabled');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe('platform: web');
+    expect(lines[1]).toContain('key-value store');
+    expect(lines[1]).toContain('storage disabled');
     await expect(platform.keyValueStore.loadAll()).rejects.toThrow('storage disabled');
   });
 });

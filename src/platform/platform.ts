@@ -23,66 +23,116 @@ declare global {
   }
 }
 
-const bridgeObject = typeof window !== 'undefined' ? window.PlayerBridge : undefined;
-const channel = bridgeObject ? new BridgeChannel(bridgeObject, window) : undefined;
-
-function chooseTransport(): Transport {
-  if (channel && channel.capabilities().includes('http.fetch'))
-    return createBridgeTransport(channel);
-  return createWebTransport();
-}
-
-const transport = chooseTransport();
-
-let keyValueStore: KeyValueStore | undefined;
-let fileStore: Promise<WebFileStore> | undefined;
-
 function registrationFailed(service: string, error: unknown): void {
   debugLog(
     `Failed to register the ${service} service: ${errorText(error)}. The program may not work as expected.`,
   );
 }
 
-function registerKeyValueStore(): KeyValueStore {
-  try {
-    if (channel) return new BridgeKeyValueStore(channel);
-    // Reading `localStorage` throws where storage is disabled for the page.
-    return new WebKeyValueStore(window.localStorage);
-  } catch (error) {
-    registrationFailed('key-value store', error);
-    return new FailedKeyValueStore(error);
+/** The services of one page: the bridge's when its shell put one in, the browser's otherwise. */
+class PagePlatform implements Platform {
+  readonly kind: 'bridge' | 'web';
+  readonly transport: Transport;
+  readonly device: Device;
+  readonly ports = new PortRegistry();
+  private readonly _channel: BridgeChannel | undefined;
+  private _keyValueStore: KeyValueStore | undefined;
+  private _fileStore: Promise<WebFileStore> | undefined;
+
+  /** `_host` is absent where there is no page (a worker, node). */
+  constructor(private readonly _host: Window | undefined) {
+    const bridge = _host?.PlayerBridge;
+    this._channel = bridge && _host ? new BridgeChannel(bridge, _host) : undefined;
+    this.kind = this._channel ? 'bridge' : 'web';
+    this.transport =
+      this._channel && this._channel.capabilities().includes('http.fetch')
+        ? createBridgeTransport(this._channel)
+        : createWebTransport();
+    this.device = this._channel
+      ? new BridgeDevice(this._channel)
+      : new WebDevice(
+          () => this.webFiles(),
+          this.transport,
+          () => this.page(),
+        );
+  }
+
+  get keyValueStore(): KeyValueStore {
+    this.registerServices();
+    return this._keyValueStore as KeyValueStore;
+  }
+
+  /**
+   * The key-value store and the file-system service. A failure is only
+   * written to the debug log; whoever uses the service later meets it.
+   * Safe to call more than once.
+   */
+  registerServices(): void {
+    if (!this._keyValueStore) this._keyValueStore = this.openKeyValueStore();
+    if (!this._channel) void this.webFiles().catch(() => undefined);
+  }
+
+  private openKeyValueStore(): KeyValueStore {
+    try {
+      if (this._channel) return new BridgeKeyValueStore(this._channel);
+      // Reading `localStorage` throws where storage is disabled for the page.
+      return new WebKeyValueStore(this.page().localStorage);
+    } catch (error) {
+      registrationFailed('key-value store', error);
+      return new FailedKeyValueStore(error);
+    }
+  }
+
+  private page(): Window {
+    if (!this._host) throw new Error('no page to run in');
+    return this._host;
+  }
+
+  private webFiles(): Promise<WebFileStore> {
+    if (!this._fileStore) {
+      this._fileStore = openWebFileStore(this._host?.navigator);
+      this._fileStore.catch((error: unknown) => registrationFailed('file system', error));
+    }
+    return this._fileStore;
   }
 }
 
-function webFiles(): Promise<WebFileStore> {
-  if (!fileStore) {
-    fileStore = openWebFileStore(typeof navigator !== 'undefined' ? navigator : undefined);
-    fileStore.catch((error: unknown) => registrationFailed('file system', error));
-  }
-  return fileStore;
+let chosen: PagePlatform | undefined;
+let started = false;
+
+/** The chosen services; code that runs before start-up (none in the app) gets the page's. */
+function current(): PagePlatform {
+  if (!chosen) chosen = new PagePlatform(typeof window !== 'undefined' ? window : undefined);
+  return chosen;
 }
 
 /**
- * Start-up registration of the key-value store and the file-system service.
- * A failure is only written to the debug log; whoever uses the service later
- * meets the failure. Safe to call more than once; services used before it
- * register themselves.
+ * Start-up: chooses the platform of `host`, registers its key-value store
+ * and file-system service, and logs which platform it is; later calls give
+ * the same platform and do nothing else.
  */
-export function registerPlatformServices(): void {
-  if (!keyValueStore) keyValueStore = registerKeyValueStore();
-  if (!channel) void webFiles().catch(() => undefined);
+export function startPlatform(host: Window): Platform {
+  if (!chosen) chosen = new PagePlatform(host);
+  if (!started) {
+    started = true;
+    debugLog(`platform: ${chosen.kind}`);
+    chosen.registerServices();
+  }
+  return chosen;
 }
 
-const device: Device = channel
-  ? new BridgeDevice(channel)
-  : new WebDevice(webFiles, transport, () => window);
-
+/** The services of the platform chosen at start-up. */
 export const platform: Platform = {
   get keyValueStore(): KeyValueStore {
-    registerPlatformServices();
-    return keyValueStore as KeyValueStore;
+    return current().keyValueStore;
   },
-  transport,
-  device,
-  ports: new PortRegistry(),
+  get transport(): Transport {
+    return current().transport;
+  },
+  get device(): Device {
+    return current().device;
+  },
+  get ports(): PortRegistry {
+    return current().ports;
+  },
 };

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  configureDesignSize,
-  designScale,
-  onDesignScaleChange,
-  r,
-  resetDesignSizeForTests,
-  sp,
-  w,
-} from './design-units';
+import { configureDesignSize, designScale, onDesignScaleChange, r, sp, w } from './design-units';
+import { resetDesignSize } from '../../test/kit/design-size';
 
 describe('designScale', () => {
   it.each([
@@ -26,7 +19,7 @@ describe('designScale', () => {
 });
 
 describe('configured scale follows the display', () => {
-  afterEach(() => resetDesignSizeForTests());
+  afterEach(() => resetDesignSize());
 
   it('re-reads the window size on resize and tells listeners', () => {
     window.innerWidth = 1280;
@@ -36,12 +29,25 @@ describe('configured scale follows the display', () => {
     expect(sp(100)).toBeCloseTo(66.667, 2);
     expect(r(12)).toBeCloseTo(8, 5);
     let calls = 0;
-    onDesignScaleChange(() => calls++);
+    const stopListening = onDesignScaleChange(() => calls++);
     window.innerWidth = 1920;
     window.innerHeight = 1200;
     window.dispatchEvent(new Event('resize'));
+    stopListening();
     expect(calls).toBe(1);
     expect(w(100)).toBe(100);
     expect(r(12)).toBe(12);
+  });
+
+  it('goes back to the reference size when turned off, and stops following resizes', () => {
+    window.innerWidth = 1280;
+    window.innerHeight = 720;
+    const turnOff = configureDesignSize();
+    expect(w(100)).toBeCloseTo(66.667, 2);
+    turnOff();
+    expect(w(100)).toBe(100);
+    window.innerWidth = 960;
+    window.dispatchEvent(new Event('resize'));
+    expect(w(100)).toBe(100);
   });
 });

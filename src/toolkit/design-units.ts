@@ -37,15 +37,24 @@ function onResize(): void {
 }
 
 /**
- * Turns the scaling on for the whole program. The first screen drawn calls
- * it; later calls only re-read the screen size. The setting stays in force
- * for every screen that follows.
+ * Turns the scaling on for the whole program: start-up calls it before the
+ * first screen is drawn, and it stays in force for every screen after that;
+ * a later call only re-reads the screen size. Gives the function that turns
+ * it off again (the reference size, no following of resizes).
  */
-export function configureDesignSize(): void {
+export function configureDesignSize(): () => void {
   current = readScreen();
-  if (configured || typeof window === 'undefined') return;
-  configured = true;
-  window.addEventListener('resize', onResize);
+  if (!configured && typeof window !== 'undefined') {
+    configured = true;
+    window.addEventListener('resize', onResize);
+  }
+  return turnOff;
+}
+
+function turnOff(): void {
+  if (configured && typeof window !== 'undefined') window.removeEventListener('resize', onResize);
+  configured = false;
+  current = designScale(DESIGN_WIDTH, DESIGN_HEIGHT);
 }
 
 /** Called on every change of the display size (after the scale is updated). */
@@ -67,12 +76,4 @@ export function sp(n: number): number {
 /** n radius units in CSS pixels. */
 export function r(n: number): number {
   return n * current.radius;
-}
-
-/** Test hook: forget the configuration, as a fresh program start would. */
-export function resetDesignSizeForTests(): void {
-  if (configured && typeof window !== 'undefined') window.removeEventListener('resize', onResize);
-  configured = false;
-  listeners.clear();
-  current = designScale(DESIGN_WIDTH, DESIGN_HEIGHT);
 }

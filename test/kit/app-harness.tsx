@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { DIALOG_VIEWS } from '../../src/app';
 import { registerDialogViews } from '../../src/components/dialog';
 import { Api, type FailureKind, type ResponseMap } from '../../src/api/api';
-import { MemoryKeyValueStore } from '../../src/platform/key-value-store';
+import { MemoryKeyValueStore, type KeyValueStore } from '../../src/platform/key-value-store';
 import { platform } from '../../src/platform/platform';
 import { installKeyHandling } from '../../src/toolkit/key-handling';
 import { Navigator } from '../../src/toolkit/navigator';
@@ -21,11 +21,17 @@ import { Login } from '../../src/pages/login/login';
  * the playback screen (its own tests cover it).
  */
 export function renderApp(
-  options: { keys?: Record<string, string>; routes?: RouteTable; initial?: string } = {},
+  options: {
+    keys?: Record<string, string>;
+    routes?: RouteTable;
+    initial?: string;
+    /** The platform store that the app opens; the memory store with `keys` by default. */
+    platformStore?: KeyValueStore;
+  } = {},
 ) {
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(options.keys ?? {})) store.values.set(key, value);
-  LocalKeys.useStore(store);
+  LocalKeys.useStore(options.platformStore ?? store);
   registerDialogViews(DIALOG_VIEWS);
   const table: RouteTable = {
     '/': (): ComponentChild => <Login />,

@@ -1,4 +1,5 @@
-import { Api, type ResponseMap } from '../../api/api';
+import type { ResponseMap } from '../../api/api';
+import { earlyGroupRecord } from '../../api/early-group';
 import { debugLog, errorText } from '../../base/debug-log';
 import { readIntegerText, type AdItem } from '../../model/ad-item';
 import { LocalKeys } from '../../util/local-keys';
@@ -31,7 +32,8 @@ export interface GroupServices {
 }
 
 export const defaultGroupServices = (offline: OfflineGroup, syncMs: number): GroupServices => ({
-  fetchGroup: (id) => Api.getAdCloudDetail(id),
+  // The first read may be served by the request that the start sent early.
+  fetchGroup: (id) => earlyGroupRecord.detail(id),
   readKey: (key) => LocalKeys.getKey(key),
   offline,
   syncMs,

@@ -2,9 +2,10 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
-import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { resetDesignSize } from '../../../test/kit/design-size';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant } from '../../util/globals';
+import { WebKeyValueStore } from '../../platform/key-value-store';
 import { LocalKeys } from '../../util/local-keys';
 import { elapse, renderApp, settle } from '../../../test/kit/app-harness';
 
@@ -37,7 +38,7 @@ function mockIndexInfo(
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDesignSizeForTests();
+  resetDesignSize();
   Constant.chainId = '';
   Constant.frpHost = '';
   Constant.isLocal = false;
@@ -124,6 +125,30 @@ describe('Login: QR code and polling', () => {
     const after = calls;
     await elapse(60_000);
     expect(calls).toBe(after);
+  });
+});
+
+describe('Login: a key store that cannot be read', () => {
+  it('shows the QR code and pairs in memory instead of spinning for good', async () => {
+    mockQr(async () => ({ code: 0, data: { qr: QR } }));
+    mockStatus(async () => PAIRED);
+    const relay = mockIndexInfo(never);
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown): void => void rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      // A WebView with DOM storage off reports `localStorage` as null.
+      renderApp({ platformStore: new WebKeyValueStore(null as unknown as Storage) });
+      await settle();
+      expect(document.querySelector('.login-qr')).not.toBeNull();
+      expect(lines.filter((line) => line.startsWith('本地存储不可用'))).toHaveLength(1);
+      await elapse(2000);
+      expect(relay).toHaveBeenCalledWith(1);
+      expect(await LocalKeys.getKey('token')).toBe('tok-1');
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 });
 

@@ -3,7 +3,6 @@ import { assetUrl } from '../../components/assets';
 import { LyDialog } from '../../components/dialog';
 import { MountedComponent, type BuildContext } from '../../toolkit/build-context';
 import { debugLog, errorText, logFailure } from '../../base/debug-log';
-import { configureDesignSize } from '../../toolkit/design-units';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
@@ -201,7 +200,6 @@ export class Login extends MountedComponent<object, State> {
   }
 
   override render() {
-    configureDesignSize();
     return (
       <LoginView
         baseImage={this.state._baseImage}

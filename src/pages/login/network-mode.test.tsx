@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
-import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { resetDesignSize } from '../../../test/kit/design-size';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
@@ -39,7 +39,7 @@ function start(keys: Record<string, string> = SESSION) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDesignSizeForTests();
+  resetDesignSize();
   Constant.chainId = '';
   Constant.frpHost = '';
   Constant.isLocal = false;
@@ -149,6 +149,36 @@ describe('hand-over', () => {
     await settle();
     expect(app.names()).toEqual(['/', 'dialog']);
     expect(app.stack.top).not.toBe(firstDialog);
+  });
+});
+
+describe('a start with a stored mode', () => {
+  it('asks the relay first, then the group record by the stored mode, then the direct test', async () => {
+    const order: string[] = [];
+    vi.spyOn(Api, 'getIndexInfo').mockImplementation(async (mode) => {
+      order.push(mode === 1 ? 'relay' : 'direct');
+      return mode === 1 ? RELAY_OK : { code: 1 };
+    });
+    vi.spyOn(Api, 'getAdCloudDetail').mockImplementation(async (id) => {
+      order.push(`detail ${id} local ${String(Constant.isLocal)}`);
+      return never();
+    });
+    start({ ...SESSION, web: 'http://venue88.lan', ems: '0', selectId: '7' });
+    await settle();
+    expect(order).toEqual(['relay', 'detail 7 local false', 'direct']);
+    // The direct test then finds local mode, which the early record does not fit.
+    expect(Constant.isLocal).toBe(true);
+  });
+
+  it('without a stored mode asks only what detection asks', async () => {
+    const detail = vi.spyOn(Api, 'getAdCloudDetail').mockImplementation(never);
+    mockIndexInfo(
+      async () => RELAY_OK,
+      async () => ({ code: 1 }),
+    );
+    start({ ...SESSION, selectId: '7' });
+    await settle();
+    expect(detail).not.toHaveBeenCalled();
   });
 });
 

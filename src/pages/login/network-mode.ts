@@ -5,6 +5,7 @@ import { offlineStore } from '../../media/offline-store';
 import { ScopeKey } from '../../toolkit/scope';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
+import { startEarly } from './early-start';
 import {
   formatKeyMap,
   readRelayInfo,
@@ -95,7 +96,14 @@ export class NetworkModeDetection {
     if (keys['chain_id'] !== undefined) Constant.setChainId(keys['chain_id']);
     debugLog('data  ' + formatKeyMap(keys, ['token']));
 
-    const res = await this.askRelay(run, keys);
+    const relay = this.askRelay(run, keys);
+    if (keys['ems'] !== undefined) {
+      // The mode found last time holds until the direct test finds it again;
+      // what the start can ask before that goes out by it.
+      Constant.setEms(keys['ems'] === '1');
+      startEarly(keys);
+    }
+    const res = await relay;
     if (res === undefined) return;
     if (res === PLAY_KEPT) {
       // The mode found last time, until the relay answers again.

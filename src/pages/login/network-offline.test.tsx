@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { offlineStore } from '../../media/offline-store';
-import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { resetDesignSize } from '../../../test/kit/design-size';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
 import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
@@ -21,7 +21,7 @@ let kept: Map<number, unknown>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDesignSizeForTests();
+  resetDesignSize();
   Constant.chainId = '';
   Constant.isLocal = false;
   kept = new Map();

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { offlineStore } from '../../media/offline-store';
-import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { resetDesignSize } from '../../../test/kit/design-size';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDesignSizeForTests();
+  resetDesignSize();
   Constant.chainId = '';
   Constant.isLocal = false;
   lines = [];

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdItem } from '../../model/ad-item';
-import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { resetDesignSize } from '../../../test/kit/design-size';
 import { GroupTile } from './group-tile';
 import { nearScreen, type NearWatch } from './near-screen';
 
@@ -44,7 +44,7 @@ function tile(watchNear?: NearWatch) {
 
 const thumbCount = (): number => document.querySelectorAll('.swiper-thumb').length;
 
-beforeEach(() => resetDesignSizeForTests());
+beforeEach(() => resetDesignSize());
 afterEach(() => vi.unstubAllGlobals());
 
 describe('GroupTile thumbnails', () => {

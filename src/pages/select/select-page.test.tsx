@@ -13,7 +13,7 @@ import {
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
-import { resetDesignSizeForTests } from '../../toolkit/design-units';
+import { resetDesignSize } from '../../../test/kit/design-size';
 import { Constant } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
 import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
@@ -56,7 +56,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDesignSizeForTests();
+  resetDesignSize();
   Constant.chainId = '88';
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));

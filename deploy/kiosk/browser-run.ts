@@ -1,0 +1,230 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** Why one run of the browser ended. */
+export type EndReason =
+  | 'app-exit'
+  | 'browser-exit'
+  | 'renderer-crash'
+  | 'unresponsive'
+  | 'page-closed'
+  | 'start-failed'
+  | 'stopped';
+
+export interface RunEnd {
+  reason: EndReason;
+  detail: string;
+}
+
+export interface RunConfig {
+  chrome: string;
+  args: string[];
+  profile: string;
+  url: string;
+  heartbeatMs: number;
+  heartbeatTimeoutMs: number;
+  /** The launcher's own lines. */
+  log(line: string): void;
+  /** The app's console.log lines, each exactly as the app wrote it. */
+  appLine(line: string): void;
+  /** Session tokens seen in the app's store; the log filter reads them. */
+  tokens: Set<string>;
+  stop: AbortSignal;
+}
+
+/** Chromium prints its DevTools address within a second or two; a box under load gets longer. */
+const START_LIMIT_MS = 30_000;
+/** A browser that does not close when asked is killed after this. */
+const CLOSE_LIMIT_MS = 5000;
+/** How long a closed page waits for the browser's exit to be reported first. */
+const PAGE_CLOSE_GRACE_MS = 500;
+/** Where the app keeps its session token in a browser. */
+const TOKEN_KEY = 'player.token';
+/** Called by the page when the app closes its own window (three Back presses). */
+const EXIT_BINDING = '__playerKioskExit';
+
+/**
+ * Ahead of the app: its own exit (window.close) is reported to the launcher
+ * first, so that it is told apart from a browser that died; and the pointer
+ * is hidden on a screen that nobody points at.
+ */
+const PAGE_SETUP = `(() => {
+  const close = window.close.bind(window);
+  window.close = () => { window.${EXIT_BINDING}(); close(); };
+  const hide = () => {
+    const style = document.createElement('style');
+    style.textContent = '* { cursor: none !important; }';
+    document.documentElement.appendChild(style);
+  };
+  if (document.documentElement) hide();
+  else document.addEventListener('DOMContentLoaded', hide);
+})();`;
+
+/**
+ * One run of the kiosk browser, from its start to the first thing that ends
+ * it. The browser is always gone when the promise settles.
+ */
+export async function runBrowser(config: RunConfig): Promise<RunEnd> {
+  markCleanExit(config.profile);
+  const child = spawn(config.chrome, config.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  config.log(`browser started (pid ${child.pid ?? '?'})`);
+  let settle: (end: RunEnd) => void = () => undefined;
+  const ended = new Promise<RunEnd>((resolve) => {
+    let done = false;
+    settle = (end) => {
+      if (done) return;
+      done = true;
+      resolve(end);
+    };
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.once('exit', (code, signal) =>
+    settle({ reason: 'browser-exit', detail: `code ${code ?? '-'}, signal ${signal ?? '-'}` }),
+  );
+  child.once('error', (error) => settle({ reason: 'start-failed', detail: error.message }));
+  const onStop = (): void => settle({ reason: 'stopped', detail: 'the launcher was told to stop' });
+  config.stop.addEventListener('abort', onStop);
+  if (config.stop.aborted) onStop();
+
+  let browser: Browser | undefined;
+  let heartbeat: NodeJS.Timeout | undefined;
+  devtoolsAddress(child)
+    .then(async (address) => {
+      browser = await chromium.connectOverCDP(address);
+      const context = browser.contexts()[0] ?? (await browser.newContext());
+      await context.exposeBinding(EXIT_BINDING, () =>
+        settle({ reason: 'app-exit', detail: 'the app closed its window' }),
+      );
+      await context.addInitScript(PAGE_SETUP);
+      const page = context.pages()[0] ?? (await context.newPage());
+      watchPage(page, config, settle);
+      const cdp = await context.newCDPSession(page);
+      // The store's writes reach the filter at once, before the app can log anything after them.
+      cdp.on('DOMStorage.domStorageItemAdded', (e) => learnToken(config, e.key, e.newValue));
+      cdp.on('DOMStorage.domStorageItemUpdated', (e) => learnToken(config, e.key, e.newValue));
+      await cdp.send('DOMStorage.enable');
+      heartbeat = startHeartbeat(page, config, settle);
+      await page.goto(config.url);
+      config.log(`opened ${config.url}`);
+    })
+    .catch((error: unknown) => {
+      // Once the run has ended, a failing step is only the browser going away.
+      settle({ reason: 'start-failed', detail: errorText(error) });
+    });
+
+  const end = await ended;
+  config.stop.removeEventListener('abort', onStop);
+  if (heartbeat) clearInterval(heartbeat);
+  await stopBrowser(child, browser, exited);
+  return end;
+}
+
+function watchPage(page: Page, config: RunConfig, settle: (end: RunEnd) => void): void {
+  page.on('console', (message) => {
+    if (message.type() === 'log') config.appLine(message.text());
+  });
+  page.on('crash', () => settle({ reason: 'renderer-crash', detail: 'the page crashed' }));
+  // A killed browser closes its page too; its own exit, a moment later, names the cause better.
+  page.on('close', () => {
+    setTimeout(
+      () => settle({ reason: 'page-closed', detail: 'the page was closed' }),
+      PAGE_CLOSE_GRACE_MS,
+    );
+  });
+}
+
+function startHeartbeat(
+  page: Page,
+  config: RunConfig,
+  settle: (end: RunEnd) => void,
+): NodeJS.Timeout {
+  let waiting = false;
+  return setInterval(() => {
+    if (waiting) return;
+    waiting = true;
+    const limit = setTimeout(
+      () =>
+        settle({
+          reason: 'unresponsive',
+          detail: `no heartbeat answer within ${config.heartbeatTimeoutMs} ms`,
+        }),
+      config.heartbeatTimeoutMs,
+    );
+    page
+      .evaluate((key) => localStorage.getItem(key), TOKEN_KEY)
+      .then((token) => learnToken(config, TOKEN_KEY, token ?? ''))
+      .catch(() => {
+        // A page between two documents cannot answer; a dead one ends the run another way.
+      })
+      .finally(() => {
+        clearTimeout(limit);
+        waiting = false;
+      });
+  }, config.heartbeatMs);
+}
+
+function learnToken(config: RunConfig, key: string, value: string): void {
+  if (key === TOKEN_KEY && value) config.tokens.add(value);
+}
+
+/** The ws:// address Chromium prints once its DevTools port listens. */
+function devtoolsAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(
+      () => reject(new Error(`no DevTools address within ${START_LIMIT_MS} ms`)),
+      START_LIMIT_MS,
+    );
+    const onData = (chunk: Buffer): void => {
+      // Only the start of the output matters; the rest of Chromium's chatter is dropped.
+      seen = (seen + chunk.toString()).slice(-4096);
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve(match[1]);
+    };
+    child.stderr?.on('data', onData);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error('the browser ended before it listened'));
+    });
+  });
+}
+
+async function stopBrowser(
+  child: ChildProcess,
+  browser: Browser | undefined,
+  exited: Promise<void>,
+): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  // Asked to close, Chromium writes the profile (the app's store) before it goes.
+  const closed = browser?.close().catch(() => undefined) ?? Promise.resolve();
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_LIMIT_MS).unref());
+  await Promise.race([Promise.all([closed, exited]), limit]);
+  if (child.exitCode === null && child.signalCode === null) {
+    child.kill('SIGKILL');
+    await exited;
+  }
+}
+
+/**
+ * Chromium shows a "restore pages?" bubble after it was killed; a profile
+ * marked as closed cleanly starts without it.
+ */
+function markCleanExit(profile: string): void {
+  const file = path.join(profile, 'Default', 'Preferences');
+  try {
+    const prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    const profilePrefs = (prefs.profile ?? {}) as Record<string, unknown>;
+    prefs.profile = { ...profilePrefs, exit_type: 'Normal', exited_cleanly: true };
+    writeFileSync(file, JSON.stringify(prefs));
+  } catch {
+    // No profile yet (the first start) or one Chromium is rewriting: nothing to mend.
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

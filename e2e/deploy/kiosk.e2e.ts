@@ -1,0 +1,254 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServers, type RunningServers } from '../../servers/index.ts';
+import { findChromium } from '../browser.ts';
+import { E2E_DIST, E2E_PORT } from '../config.ts';
+import { waitForPicture } from '../faults/fault-kit.ts';
+import { readStore } from '../session.ts';
+import { pairAndPlay } from './play-kit.ts';
+
+/** The launcher's own ports, beside the reference servers' one. */
+const KIOSK_PORT = E2E_PORT + 72;
+const DEVTOOLS_PORT = E2E_PORT + 73;
+const SPARE_PORT = E2E_PORT + 74;
+/** The issue's promise for a crashed page: playing again this soon. */
+const BACK_PLAYING_MS = 10_000;
+
+// Short heartbeats and waits, so a frozen page is found in seconds; the
+// timing rules themselves are unit-tested with their real values.
+const TEST_TIMINGS = [
+  '--heartbeat-ms',
+  '1000',
+  '--heartbeat-timeout-ms',
+  '2000',
+  '--backoff-first-ms',
+  '200',
+];
+
+interface Launcher {
+  child: ChildProcess;
+  logFile: string;
+  stderr: string[];
+  exit: Promise<number | null>;
+}
+
+let servers: RunningServers;
+let work: string;
+const launched: Launcher[] = [];
+const attached: Browser[] = [];
+
+beforeAll(async () => {
+  servers = await startServers({ port: E2E_PORT, distDir: E2E_DIST, quiet: true });
+});
+
+afterEach(async () => {
+  for (const browser of attached.splice(0)) await browser.close().catch(() => undefined);
+  for (const l of launched.splice(0)) {
+    if (l.child.exitCode === null && l.child.signalCode === null) {
+      l.child.kill('SIGTERM');
+      await l.exit;
+    }
+  }
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+afterAll(async () => {
+  await servers?.close();
+});
+
+function launch(args: string[] = [], env: Record<string, string> = {}): Launcher {
+  work = mkdtempSync(path.join(tmpdir(), 'player-kiosk-'));
+  const logFile = path.join(work, 'kiosk.log');
+  const child = spawn(
+    process.execPath,
+    [
+      'deploy/kiosk/bin.mjs',
+      '--headless',
+      '--dist',
+      E2E_DIST,
+      '--port',
+      String(KIOSK_PORT),
+      '--devtools-port',
+      String(DEVTOOLS_PORT),
+      '--profile',
+      path.join(work, 'profile'),
+      '--log',
+      logFile,
+      ...TEST_TIMINGS,
+      ...args,
+    ],
+    {
+      env: { ...process.env, CHROME_PATH: findChromium(), ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  const stderr: string[] = [];
+  child.stderr?.on('data', (c: Buffer) => stderr.push(...c.toString().split('\n').filter(Boolean)));
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const launcher = { child, logFile, stderr, exit };
+  launched.push(launcher);
+  return launcher;
+}
+
+function logLines(l: Launcher): string[] {
+  return existsSync(l.logFile) ? readFileSync(l.logFile, 'utf8').split('\n').filter(Boolean) : [];
+}
+
+/** Resolves when the log holds `count` lines matching `pattern`. */
+async function waitForLog(
+  l: Launcher,
+  pattern: RegExp,
+  count = 1,
+  timeoutMs = 20_000,
+): Promise<string[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const hits = logLines(l).filter((line) => pattern.test(line));
+    if (hits.length >= count) return hits;
+    if (Date.now() > until) {
+      throw new Error(`no ${count}× ${String(pattern)} in the log:\n${logLines(l).join('\n')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The app's page in the launcher's browser run number `run` (1 for the first). */
+async function attach(l: Launcher, run = 1): Promise<Page> {
+  await waitForLog(l, /kiosk: opened http/, run);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEVTOOLS_PORT}`);
+  attached.push(browser);
+  const page = browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().startsWith(`http://localhost:${KIOSK_PORT}/`));
+  if (!page) throw new Error('the launcher has no page of the app');
+  return page;
+}
+
+function browserPid(line: string): number {
+  const match = /browser started \(pid (\d+)\)/.exec(line);
+  if (!match) throw new Error(`no pid in ${line}`);
+  return Number(match[1]);
+}
+
+describe('kiosk launcher', () => {
+  it(
+    'serves the app, pairs and plays; after a renderer crash it plays again within 10 s with its session and group',
+    { timeout: 90_000 },
+    async () => {
+      const l = launch();
+      const page = await attach(l);
+      await pairAndPlay(page, servers);
+      const before = await readStore(page);
+      expect(before.token).toMatch(/.+/);
+
+      const cdp = await page.context().newCDPSession(page);
+      const crashed = Date.now();
+      cdp.send('Page.crash').catch(() => undefined);
+      await waitForLog(l, /restart 1 in \d+ ms, reason: renderer-crash/);
+      const again = await attach(l, 2);
+      await waitForPicture(again, BACK_PLAYING_MS);
+      expect(Date.now() - crashed).toBeLessThan(BACK_PLAYING_MS);
+      const after = await readStore(again);
+      expect(after).toMatchObject({ token: before.token, selectId: before.selectId });
+      expect(again.url()).toBe(`http://localhost:${KIOSK_PORT}/`);
+
+      // The app's own lines are in the log, and none of them carries the token.
+      const lines = logLines(l);
+      expect(lines.some((line) => line.includes('app: 请求地址: http://'))).toBe(true);
+      expect(lines.filter((line) => line.includes(before.token))).toEqual([]);
+    },
+  );
+
+  it('starts a killed browser again', { timeout: 60_000 }, async () => {
+    const l = launch();
+    await attach(l);
+    const [started] = await waitForLog(l, /browser started \(pid \d+\)/);
+    process.kill(browserPid(started), 'SIGKILL');
+    await waitForLog(l, /restart 1 in \d+ ms, reason: (browser-exit|page-closed)/);
+    const page = await attach(l, 2);
+    await page.waitForSelector('[data-route-name="/"]');
+  });
+
+  it('starts a frozen page again', { timeout: 60_000 }, async () => {
+    const l = launch();
+    const page = await attach(l);
+    page
+      .evaluate(() => {
+        for (;;) {
+          // an endless loop: the page never answers again
+        }
+      })
+      .catch(() => undefined);
+    await waitForLog(l, /restart 1 in \d+ ms, reason: unresponsive/);
+    const again = await attach(l, 2);
+    await again.waitForSelector('[data-route-name="/"]');
+  });
+
+  it(
+    'ends with 0 and no restart when three Back presses close the app',
+    { timeout: 60_000 },
+    async () => {
+      const l = launch();
+      const page = await attach(l);
+      await pairAndPlay(page, servers);
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+      expect(await l.exit).toBe(0);
+      const lines = logLines(l);
+      expect(lines.some((line) => line.includes('the app closed itself'))).toBe(true);
+      expect(lines.some((line) => line.includes('restart'))).toBe(false);
+    },
+  );
+
+  it('ends browser and launcher cleanly on SIGTERM', { timeout: 60_000 }, async () => {
+    const l = launch();
+    await attach(l);
+    const pid = browserPid((await waitForLog(l, /browser started/))[0]);
+    l.child.kill('SIGTERM');
+    expect(await l.exit).toBe(0);
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(logLines(l).at(-1)).toMatch(/kiosk: stopped: browser closed$/);
+  });
+
+  describe('cannot start: one clear line and exit code 2', () => {
+    let taken: Server | undefined;
+    afterEach(async () => {
+      await new Promise((resolve) => (taken ? taken.close(resolve) : resolve(undefined)));
+      taken = undefined;
+    });
+
+    it('a taken port', async () => {
+      taken = createServer();
+      await new Promise<void>((resolve) => taken?.listen(SPARE_PORT, '127.0.0.1', resolve));
+      const l = launch(['--port', String(SPARE_PORT)]);
+      expect(await l.exit).toBe(2);
+      expect(l.stderr).toEqual([
+        `kiosk: port ${SPARE_PORT} is taken: choose another with --port or KIOSK_PORT`,
+      ]);
+    });
+
+    it.each([
+      [
+        ['--dist', 'no-such-folder'],
+        {},
+        /^kiosk: cannot read .*no-such-folder\/index\.html: build the app first/,
+      ],
+      [
+        [],
+        { CHROME_PATH: '/nowhere/chromium' },
+        /^kiosk: Chromium not found at \/nowhere\/chromium/,
+      ],
+      [['--port', 'eighty'], {}, /^kiosk: --port must be a whole number/],
+    ])('%j %j', async (args, env, line) => {
+      const l = launch(args, env);
+      expect(await l.exit).toBe(2);
+      expect(l.stderr).toHaveLength(1);
+      expect(l.stderr[0]).toMatch(line);
+    });
+  });
+});

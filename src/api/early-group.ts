@@ -1,0 +1,42 @@
+import { LocalKeys } from '../util/local-keys.ts';
+import { Api, type ResponseMap } from './api.ts';
+
+interface Early {
+  readonly id: number;
+  /** The stored network mode ("ems") the request went out under. */
+  readonly ems: string;
+  readonly token: string;
+  readonly answer: Promise<ResponseMap>;
+}
+
+/**
+ * The chosen group's record, asked for at start by the network mode stored
+ * last time while detection is still finding the mode: the request needs no
+ * answer of detection, so it need not wait for one. The player's first read
+ * takes it only when detection found that same mode and the session is the
+ * same; otherwise it asks anew, and the early answer is dropped.
+ */
+export class EarlyGroupRecord {
+  private early: Early | undefined;
+
+  start(id: number, ems: string, token: string): void {
+    this.early = { id, ems, token, answer: Api.getAdCloudDetail(id) };
+  }
+
+  forget(): void {
+    this.early = undefined;
+  }
+
+  /** The detail call of the group, served by the early request once when it still fits. */
+  async detail(id: number): Promise<ResponseMap> {
+    const early = this.early;
+    this.early = undefined;
+    if (early && early.id === id) {
+      const keys = await LocalKeys.getAllKeysAndValues();
+      if (keys['ems'] === early.ems && keys['token'] === early.token) return early.answer;
+    }
+    return Api.getAdCloudDetail(id);
+  }
+}
+
+export const earlyGroupRecord = new EarlyGroupRecord();

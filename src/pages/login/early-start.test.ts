@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EarlyGroupRecord } from '../../api/early-group';
+import { Constant } from '../../util/globals';
+import { earlyOrigins, preconnect } from './early-connections';
+import { startEarly, type EarlyStartServices } from './early-start';
+
+const CENTRAL = 'http://nginx88.chain.example/url';
+const PLAYED_BEFORE = {
+  token: 'tok',
+  frp: 'venue.frp:8000',
+  web: 'http://venue.lan:81',
+  ems: '1',
+  selectId: '3',
+};
+const KEPT = { id: 3, name: 'A', pics: ['/upload/a b.jpg', '/upload/2.jpg'], auto: 1, speed: 5 };
+
+describe('earlyOrigins', () => {
+  it.each([
+    ['local mode: the web address only', PLAYED_BEFORE, ['http://venue.lan:81']],
+    [
+      'relay mode: the web address and the central relay',
+      { ...PLAYED_BEFORE, ems: '0' },
+      ['http://venue.lan:81', 'http://nginx88.chain.example'],
+    ],
+    ['no web address stored', { ems: '1' }, []],
+    ['a web address that is no http(s) address', { web: 'javascript:alert(1)', ems: '1' }, []],
+    [
+      'the same origin twice',
+      { web: 'http://nginx88.chain.example', ems: '0' },
+      ['http://nginx88.chain.example'],
+    ],
+  ])('%s', (_name, keys, expected) => {
+    expect(earlyOrigins(keys, CENTRAL)).toEqual(expected);
+  });
+
+  it('preconnect adds one anonymous CORS preconnect link per origin', () => {
+    preconnect(['http://a.example', 'https://b.example']);
+    const links = Array.from(
+      document.head.querySelectorAll<HTMLLinkElement>('link[rel=preconnect]'),
+    );
+    expect(links.map((l) => [l.href, l.crossOrigin])).toEqual([
+      ['http://a.example/', 'anonymous'],
+      ['https://b.example/', 'anonymous'],
+    ]);
+    for (const link of links) link.remove();
+  });
+});
+
+describe('startEarly', () => {
+  let services: EarlyStartServices & { released: number };
+
+  beforeEach(() => {
+    Constant.frpHost = 'venue.frp:8000';
+    Constant.chainId = '88';
+    const earlyGroup = new EarlyGroupRecord();
+    vi.spyOn(earlyGroup, 'start').mockImplementation(() => undefined);
+    services = {
+      earlyGroup,
+      released: 0,
+      keptGroup: vi.fn(async (id: number) => (id === 3 ? KEPT : undefined)),
+      loadPicture: vi.fn(async () => ({
+        objectUrl: 'blob:x',
+        release: () => void services.released++,
+      })),
+      preconnect: vi.fn(),
+    };
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Constant.chainId = '';
+    Constant.frpHost = '';
+    Constant.isLocal = false;
+  });
+
+  it.each([
+    [true, 'http://venue.frp:8000/upload/a b.jpg'],
+    // Through the chain's central relay, host and path as one segment.
+    [
+      false,
+      expect.stringMatching(
+        /^https?:\/\/nginx88\.[^/]+\/url\/venue\.frp%3A8000%2Fupload%2Fa%20b\.jpg$/,
+      ),
+    ],
+  ])(
+    'local mode %s: the record by the stored mode, the first kept picture by its address',
+    async (isLocal, url) => {
+      Constant.isLocal = isLocal;
+      startEarly({ ...PLAYED_BEFORE, ems: isLocal ? '1' : '0' }, services);
+      expect(services.earlyGroup.start).toHaveBeenCalledWith(3, isLocal ? '1' : '0', 'tok');
+      expect(services.preconnect).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(services.released).toBe(1));
+      expect(services.loadPicture).toHaveBeenCalledWith(url);
+    },
+  );
+
+  it.each([
+    ['no detection ran before', { ...PLAYED_BEFORE, ems: undefined }],
+    ['no group was chosen', { ...PLAYED_BEFORE, selectId: '0' }],
+    ['no session', { ...PLAYED_BEFORE, token: '' }],
+  ])('sets nothing off when %s', async (_name, keys) => {
+    const stored = Object.fromEntries(Object.entries(keys).filter(([, v]) => v !== undefined));
+    startEarly(stored as Record<string, string>, services);
+    await Promise.resolve();
+    expect(services.earlyGroup.start).not.toHaveBeenCalled();
+    expect(services.preconnect).not.toHaveBeenCalled();
+    expect(services.keptGroup).not.toHaveBeenCalled();
+  });
+
+  it('without a kept record asks no picture', async () => {
+    startEarly({ ...PLAYED_BEFORE, selectId: '4' }, services);
+    await vi.waitFor(() => expect(services.keptGroup).toHaveBeenCalledWith(4));
+    await Promise.resolve();
+    expect(services.loadPicture).not.toHaveBeenCalled();
+  });
+});
