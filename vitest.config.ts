@@ -11,6 +11,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
       'deploy/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'test/**/*.test.ts',
     ],
     setupFiles: ['test/kit/setup.ts'],
     restoreMocks: true,

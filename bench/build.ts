@@ -6,10 +6,13 @@ import { loopbackBuildEnv } from '../servers/loopback-env.ts';
 import type { ChunkInfo } from './bundle-map.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
-/** Git-ignored (dist-*): the app built against the port the bench serves it on. */
-export const BENCH_DIST = path.join(REPO, 'dist-bench');
-/** Git-ignored (dist-*): the frame-timing pages. */
-export const BENCH_PAGE_DIST = path.join(REPO, 'dist-bench-page');
+/**
+ * Git-ignored (dist-*), one pair per run's port so that two runs at once (a
+ * long play beside the transitions) do not rebuild under each other: the app
+ * built against the port the bench serves it on, and the frame-timing pages.
+ */
+export const benchDist = (port: number): string => path.join(REPO, `dist-bench-${port}`);
+export const benchPageDist = (port: number): string => path.join(REPO, `dist-bench-page-${port}`);
 /** The bare start-up page travels in the app's dist so that it has the app's origin. */
 export const BARE_PAGE = 'bench-bare.html';
 
@@ -76,17 +79,22 @@ export interface AppBuild {
  * Content sync runs at `syncPeriodS`, so that the long play sees many syncs.
  */
 export async function buildApp(port: number, syncPeriodS: number): Promise<AppBuild> {
-  const chunks = await buildLoopbackApp(port, BENCH_DIST, {
+  const distDir = benchDist(port);
+  const chunks = await buildLoopbackApp(port, distDir, {
     VITE_CONTENT_SYNC_S: String(syncPeriodS),
   });
   await copyFile(
     fileURLToPath(new URL(`./bare/${BARE_PAGE}`, import.meta.url)),
-    path.join(BENCH_DIST, BARE_PAGE),
+    path.join(distDir, BARE_PAGE),
   );
-  return { distDir: BENCH_DIST, chunks };
+  return { distDir, chunks };
 }
 
-export async function buildBenchPages(): Promise<string> {
-  await build({ configFile: fileURLToPath(new URL('./vite.bench.config.ts', import.meta.url)) });
-  return BENCH_PAGE_DIST;
+export async function buildBenchPages(port: number): Promise<string> {
+  const outDir = benchPageDist(port);
+  await build({
+    configFile: fileURLToPath(new URL('./vite.bench.config.ts', import.meta.url)),
+    build: { outDir },
+  });
+  return outDir;
 }

@@ -13,6 +13,7 @@ describe('partOf', () => {
     ['/repo/src/toolkit/focus-geometry.ts', 'src/toolkit'],
     ['/repo/src/main.tsx', 'src (root files)'],
     ['\0vite/preload-helper.js', 'bundler helpers'],
+    ['\0@oxc-project+runtime@0.163.0/helpers/esm/defineProperty.js', 'compiler helpers'],
   ])('%s is %s', (id, part) => {
     expect(partOf(id, ROOT)).toBe(part);
   });

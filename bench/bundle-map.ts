@@ -27,11 +27,15 @@ export function startChunks(chunks: readonly ChunkInfo[]): string[] {
 
 /**
  * The part of the product a module belongs to: a dependency by its package
- * name, our code by its folder under src/ (pages by page), anything else as
- * the bundler's own helpers.
+ * name, our code by its folder under src/ (pages by page), the compiler's
+ * helpers (class fields and private members written for Chromium 69) and
+ * the bundler's own (module preload) by themselves.
  */
 export function partOf(moduleId: string, root: string): string {
   const id = moduleId.replace(/^\0/, '').split('?')[0];
+  if (id.includes('@oxc-project+runtime') || id.includes('@babel/runtime')) {
+    return 'compiler helpers';
+  }
   const inModules = id.lastIndexOf('node_modules/');
   if (inModules >= 0) {
     const rest = id.slice(inModules + 'node_modules/'.length).split('/');

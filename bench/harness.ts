@@ -1,4 +1,4 @@
-import { writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { startServers, type RunningServers } from '../servers/index.ts';
@@ -49,7 +49,7 @@ export async function runBench(
   const port = await freePort();
   say(`building the app for port ${port} and the bench pages`);
   const app = await buildApp(port, options.syncPeriodS);
-  const pageDir = await buildBenchPages();
+  const pageDir = await buildBenchPages(port);
   let servers: RunningServers | undefined;
   let pages: StaticServer | undefined;
   const browser = await launchBrowser();
@@ -101,7 +101,11 @@ export async function runBench(
       });
       servers.control.reset();
     }
-    if (wants('size')) partial.size = await benchSize(app.distDir, app.chunks);
+    if (wants('size')) {
+      const started = profiles.find((p) => p.startup)?.startup;
+      const loaded = started?.app.scripts.map((s) => s.replace(/^\.?\//, ''));
+      partial.size = await benchSize(app.distDir, app.chunks, loaded);
+    }
     partial.machine.loadAfter = loadAverage();
     const results: BenchResults = { ...partial, goals: evaluateGoals(partial) };
     if (options.resultsFile) {
@@ -113,5 +117,7 @@ export async function runBench(
     await browser.close();
     await pages?.close();
     await servers?.close();
+    await rm(app.distDir, { recursive: true, force: true });
+    await rm(pageDir, { recursive: true, force: true });
   }
 }

@@ -129,13 +129,14 @@ function names<T extends string>(flag: string, text: string | undefined, known: 
   return list as T[];
 }
 
-export const USAGE = `npm run bench -- [--quick] [--soak] [--only a,b] [--profiles tv,weak] [--rounds N] [--steps N] [--kinds fade,slide,...]
+export const USAGE = `npm run bench -- [--quick] [--soak] [--only a,b] [--profiles tv,weak] [--rounds N] [--steps N] [--results F] [--kinds fade,slide,...]
   --quick     one kind, a few steps, no CPU slowdown, a short long play
   --soak      the reliability soak instead (2,000 steps at 1 s, relay drops; --steps N to change)
   --only      sections to run: ${SECTIONS.join(', ')} (default all)
   --profiles  tv (4x CPU, 1920x1080), weak (6x CPU, 1280x720); default both
   --rounds N  rounds of ours-then-Swiper per profile (default 3)
   --steps N   long-play steps (default 2000)
+  --results F where the figures go as JSON (default bench/results/latest.json)
   --kinds     transition kinds to time (default all nine)`;
 
 /** Reads the command line; later flags override earlier ones. */
@@ -160,6 +161,12 @@ export function parseArgs(args: readonly string[]): BenchOptions {
       case '--kinds':
         options = { ...options, kinds: names(arg, args[++i], ALL_KINDS) };
         break;
+      case '--results': {
+        const file = args[++i];
+        if (!file) throw new UsageError('--results needs a file name');
+        options = { ...options, resultsFile: file };
+        break;
+      }
       case '--only':
         options = { ...options, sections: names(arg, args[++i], SECTIONS) };
         break;

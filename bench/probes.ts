@@ -11,6 +11,8 @@ export interface FirstPicture {
   requests: number;
   /** Address of the picture request. */
   pictureUrl: string | undefined;
+  /** Paths of the page's own scripts fetched by then (the start's JavaScript). */
+  scripts: string[];
 }
 
 /**
@@ -27,7 +29,10 @@ export function firstPictureProbe(selector: string, pictureMark: string): string
         const at = performance.now();
         const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= at);
         const picture = resources.find((e) => e.name.includes(mark));
-        window.__firstPicture = { at, requests: resources.length + 1, pictureUrl: picture && picture.name };
+        const scripts = resources
+          .filter((e) => e.name.indexOf(location.origin + '/') === 0 && /\\.js($|\\?)/.test(e.name))
+          .map((e) => e.name.slice(location.origin.length + 1).split('?')[0]);
+        window.__firstPicture = { at, requests: resources.length + 1, pictureUrl: picture && picture.name, scripts };
         return;
       }
       requestAnimationFrame(check);

@@ -81,6 +81,8 @@ export interface StartupSide {
   runsMs: number[];
   /** Requests (the document included) started before the first picture, median. */
   requests: number;
+  /** The page's own scripts fetched before the first picture, in any run. */
+  scripts: string[];
 }
 
 /** CORS pre-flights of one app start, up to its first picture. */
@@ -183,9 +185,14 @@ export interface SizeResults {
   /** Every JavaScript file of the build. */
   appJsGzip: number;
   appCssGzip: number;
-  /** The entry chunk and what it imports statically: what a start loads. */
+  /** What a start loads: the scripts a start fetched by its first picture. */
   startJsGzip: number;
   startFiles: string[];
+  /**
+   * Where startFiles come from: the start-up runs, or (without them) the
+   * entry chunk and what it imports statically.
+   */
+  startFilesFrom: 'start-up runs' | 'chunk graph';
   appFiles: GzipFile[];
   /** Parts of the start-up chunks, largest first. */
   startParts: BundlePart[];

@@ -23,15 +23,20 @@ const sum = (files: readonly GzipFile[]): number => files.reduce((a, f) => a + f
 /**
  * Every JavaScript and CSS file of the built app, each gzipped on its own,
  * beside Swiper's bundle; and what each dependency and folder costs of the
- * chunks a start loads and of those loaded on demand.
+ * chunks a start loads and of those loaded on demand. A chunk imported
+ * dynamically but at every start counts as loaded at start: the scripts that
+ * the start-up runs fetched say which, when they ran.
  */
 export async function benchSize(
   distDir: string,
   chunks: readonly ChunkInfo[],
+  loadedAtStart?: readonly string[],
 ): Promise<SizeResults> {
   const built = (await filesUnder(distDir)).filter((f) => /\.(js|css)$/.test(f)).sort();
   const appFiles = await Promise.all(built.map((f) => gzipFile(f, path.relative(distDir, f))));
-  const startFiles = startChunks(chunks);
+  const known = new Set(chunks.map((c) => c.fileName));
+  const loaded = (loadedAtStart ?? []).filter((f) => known.has(f));
+  const startFiles = loaded.length > 0 ? [...loaded].sort() : startChunks(chunks);
   const gzipOf = (names: readonly string[]): number =>
     sum(appFiles.filter((f) => names.includes(f.file)));
   const lazy = chunks.filter((c) => !startFiles.includes(c.fileName));
@@ -44,6 +49,7 @@ export async function benchSize(
     appCssGzip: sum(appFiles.filter((f) => f.file.endsWith('.css'))),
     startJsGzip: gzipOf(startFiles),
     startFiles,
+    startFilesFrom: loaded.length > 0 ? 'start-up runs' : 'chunk graph',
     appFiles,
     startParts: bundleParts(
       chunks.filter((c) => startFiles.includes(c.fileName)),

@@ -89,6 +89,7 @@ function side(runs: readonly FirstPicture[]): StartupSide {
     firstPictureMs: median(runs.map((r) => r.at)),
     runsMs: runs.map((r) => Math.round(r.at * 10) / 10),
     requests: median(runs.map((r) => r.requests)),
+    scripts: [...new Set(runs.flatMap((r) => r.scripts))].sort(),
   };
 }
 

@@ -181,7 +181,9 @@ export function formatResults(r: BenchResults): string {
         ],
       ),
     );
-    out.push(`\n#### Bundle map: loaded at start (${z.startFiles.join(', ')})\n`);
+    out.push(
+      `\n#### Bundle map: loaded at start (${z.startFiles.join(', ')}; from the ${z.startFilesFrom})\n`,
+    );
     const partRows = (parts: typeof z.startParts) =>
       parts.map((p) => [p.part, String(p.modules), kb(p.bytes), kb(p.gzipBytes)]);
     out.push(

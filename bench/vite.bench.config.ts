@@ -15,6 +15,7 @@ export default defineConfig({
   logLevel: 'warn',
   build: {
     target: 'chrome69',
+    // Each run names its own folder (dist-bench-page-<port>); this is for a build by hand.
     outDir: here('../dist-bench-page'),
     emptyOutDir: true,
     assetsInlineLimit: 0,

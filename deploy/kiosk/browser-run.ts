@@ -117,7 +117,7 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   const end = await ended;
   config.stop.removeEventListener('abort', onStop);
   if (heartbeat) clearInterval(heartbeat);
-  await stopBrowser(child, browser, exited);
+  config.log(`browser ${await stopBrowser(child, browser, exited)}`);
   return end;
 }
 
@@ -197,16 +197,32 @@ async function stopBrowser(
   child: ChildProcess,
   browser: Browser | undefined,
   exited: Promise<void>,
-): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  // Asked to close, Chromium writes the profile (the app's store) before it goes.
-  const closed = browser?.close().catch(() => undefined) ?? Promise.resolve();
+): Promise<string> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    await browser?.close().catch(() => undefined);
+    return 'had ended';
+  }
+  // Asked to close, Chromium writes the profile (the app's store) before it
+  // goes. A client that attached only disconnects on its own close(), so the
+  // browser is told over the protocol, or by SIGTERM where that fails.
+  const told = browser
+    ? browser
+        .newBrowserCDPSession()
+        .then((session) => session.send('Browser.close'))
+        .then(() => true)
+        .catch(() => false)
+    : Promise.resolve(false);
+  told.then((ok) => ok || child.kill('SIGTERM')).catch(() => undefined);
   const limit = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_LIMIT_MS).unref());
-  await Promise.race([Promise.all([closed, exited]), limit]);
+  await Promise.race([exited, limit]);
+  let how = 'closed';
   if (child.exitCode === null && child.signalCode === null) {
     child.kill('SIGKILL');
     await exited;
+    how = `killed: it did not close within ${CLOSE_LIMIT_MS} ms`;
   }
+  await browser?.close().catch(() => undefined);
+  return how;
 }
 
 /**

@@ -141,7 +141,8 @@ describe('kiosk launcher', () => {
     'serves the app, pairs and plays; after a renderer crash it plays again within 10 s with its session and group',
     { timeout: 90_000 },
     async () => {
-      const l = launch();
+      // The real first restart wait, so the 10 s hold as on a box.
+      const l = launch(['--backoff-first-ms', '1000']);
       const page = await attach(l);
       await pairAndPlay(page, servers);
       const before = await readStore(page);
@@ -150,15 +151,22 @@ describe('kiosk launcher', () => {
       const cdp = await page.context().newCDPSession(page);
       const crashed = Date.now();
       cdp.send('Page.crash').catch(() => undefined);
-      await waitForLog(l, /restart 1 in \d+ ms, reason: renderer-crash/);
+      await waitForLog(l, /restart 1 in 1000 ms, reason: renderer-crash/);
+      // Closed, not killed: the profile, with the app's store, is written out.
+      expect(logLines(l).filter((line) => line.includes('kiosk: browser killed'))).toEqual([]);
       const again = await attach(l, 2);
       await waitForPicture(again, BACK_PLAYING_MS);
-      expect(Date.now() - crashed).toBeLessThan(BACK_PLAYING_MS);
+      const backPlaying = Date.now() - crashed;
+      console.log(`playing again ${backPlaying} ms after the renderer crash`);
+      expect(backPlaying).toBeLessThan(BACK_PLAYING_MS);
       const after = await readStore(again);
       expect(after).toMatchObject({ token: before.token, selectId: before.selectId });
       expect(again.url()).toBe(`http://localhost:${KIOSK_PORT}/`);
 
-      // The app's own lines are in the log, and none of them carries the token.
+      // The app's own lines are in the log, and none of them carries the token,
+      // not even one that the page writes on purpose.
+      await again.evaluate(() => console.log(`leak ${localStorage.getItem('player.token')}`));
+      await waitForLog(l, /app: \[a line with the session token, left out\]/);
       const lines = logLines(l);
       expect(lines.some((line) => line.includes('app: 请求地址: http://'))).toBe(true);
       expect(lines.filter((line) => line.includes(before.token))).toEqual([]);
@@ -170,7 +178,7 @@ describe('kiosk launcher', () => {
     await attach(l);
     const [started] = await waitForLog(l, /browser started \(pid \d+\)/);
     process.kill(browserPid(started), 'SIGKILL');
-    await waitForLog(l, /restart 1 in \d+ ms, reason: (browser-exit|page-closed)/);
+    await waitForLog(l, /restart 1 in \d+ ms, reason: browser-exit \(code -, signal SIGKILL\)/);
     const page = await attach(l, 2);
     await page.waitForSelector('[data-route-name="/"]');
   });
@@ -212,7 +220,10 @@ describe('kiosk launcher', () => {
     l.child.kill('SIGTERM');
     expect(await l.exit).toBe(0);
     expect(() => process.kill(pid, 0)).toThrow();
-    expect(logLines(l).at(-1)).toMatch(/kiosk: stopped: browser closed$/);
+    expect(logLines(l).slice(-2)).toEqual([
+      expect.stringMatching(/kiosk: browser closed$/),
+      expect.stringMatching(/kiosk: stopped: browser closed$/),
+    ]);
   });
 
   describe('cannot start: one clear line and exit code 2', () => {

@@ -35,7 +35,12 @@ async function serve(distDir: string, appVersion?: string): Promise<RunningServe
 }
 
 /** One start of the screen's browser with its persistent profile. */
-async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function start(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  responses: Array<{ url: string; fromWorker: boolean }>;
+}> {
   const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
     executablePath: findChromium(),
     headless: true,
@@ -45,9 +50,11 @@ async function start(): Promise<{ context: BrowserContext; page: Page; errors: s
   contexts.add(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
+  const responses: Array<{ url: string; fromWorker: boolean }> = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('response', (r) => responses.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
   await page.goto(APP_URL);
-  return { context, page, errors };
+  return { context, page, errors, responses };
 }
 
 async function stop(context: BrowserContext): Promise<void> {
@@ -215,6 +222,13 @@ describe('hosted player with a service worker', () => {
       );
       expect(await runningBuild(firstAfter.page)).toContain(oldBuild);
       expect(firstAfter.errors).toEqual([]);
+      // The page and its build come from the worker; the servers' answers never do.
+      const fromWorker = (r: { fromWorker: boolean }) => r.fromWorker;
+      const own = firstAfter.responses.filter((r) => r.url.startsWith(APP_URL));
+      const others = firstAfter.responses.filter((r) => !r.url.startsWith(APP_URL));
+      expect(own.filter((r) => !r.url.endsWith('sw.js')).every(fromWorker)).toBe(true);
+      expect(others.length).toBeGreaterThan(0);
+      expect(others.filter(fromWorker)).toEqual([]);
 
       // The next start: the app's window closes and opens again. With no
       // window of the app left, the waiting build takes over.

@@ -121,7 +121,10 @@ export class NetworkModeDetection {
    * is asked again on its schedule for as long as it gives no answer (that
    * is never a reason to give up the session), and once it answers the rest
    * runs as at a start. The playback screen stays; `handOver` tells it the
-   * mode found.
+   * mode found. An error status or an error page counts as no answer here:
+   * it is what the relay host says while the venue behind it is down, and
+   * an unattended screen must not lose its pairing to an outage. Only the
+   * venue's own JSON answer with code 99999 gives the session up.
    */
   async resume(): Promise<void> {
     const run = ++this.run;
@@ -131,7 +134,7 @@ export class NetworkModeDetection {
         if (!this.isCurrent(run)) return;
         const res = await Api.getIndexInfo(1);
         if (!this.isCurrent(run)) return;
-        if (!Api.isNoAnswer(res)) {
+        if (Api.failureKind(res) === undefined) {
           await this.finish(run, res);
           return;
         }

@@ -17,11 +17,13 @@ const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
 
 let NO_ANSWER: ResponseMap;
 let RELAY_502: ResponseMap;
+let HTML_PAGE: ResponseMap;
 let lines: string[];
 
 beforeAll(async () => {
   NO_ANSWER = await realFailure('noAnswer');
   RELAY_502 = await realFailure('httpStatus');
+  HTML_PAGE = await realFailure('undecodable');
 });
 
 beforeEach(() => {
@@ -121,11 +123,8 @@ describe('detection after a start from the kept copies', () => {
     },
   );
 
-  it.each([
-    ['code 99999 in a JSON answer', () => ({ code: 99999, msg: '' })],
-    ['an HTTP error status', () => RELAY_502],
-  ])('an answer of %s clears the store and pairing starts over', async (_name, answer) => {
-    const app = await startOffline((call) => (call < 2 ? NO_ANSWER : answer()));
+  it('a JSON answer with code 99999 clears the store and pairing starts over', async () => {
+    const app = await startOffline((call) => (call < 2 ? NO_ANSWER : { code: 99999, msg: '' }));
     const login = vi.mocked(Api.login);
     await elapse(2_000);
     expect(app.store.values.size).toBe(0);
@@ -133,6 +132,18 @@ describe('detection after a start from the kept copies', () => {
     expect(app.names()).toEqual(['/']);
     expect(login).toHaveBeenCalledTimes(1);
     expect(app.found).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an HTTP error status (the relay host before a silent venue)', () => RELAY_502],
+    ['an error page', () => HTML_PAGE],
+  ])('%s is asked again like no answer, and the session stays', async (_name, answer) => {
+    const app = await startOffline((call) => (call < 4 ? answer() : RELAY_OK));
+    await elapse(14_000);
+    expect(app.relayCalls).toEqual([0, 2_000, 6_000, 14_000]);
+    expect(app.store.values.get('token')).toBe('tok-1');
+    expect(app.found).toHaveBeenCalledTimes(1);
+    expect(app.names()).toEqual(['/index']);
   });
 
   it('ends when a pairing screen opens (切换账号 over playback)', async () => {

@@ -1,0 +1,21 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+const UNIT = 'deploy/kiosk/picture-player-kiosk.service';
+const hasSystemd = spawnSync('systemd-analyze', ['--version']).status === 0;
+
+describe('systemd unit of the kiosk launcher', () => {
+  it('is the one docs/deploy.md shows', () => {
+    const docs = readFileSync('docs/deploy.md', 'utf8');
+    const shown = /```ini\n([\s\S]*?)```/.exec(docs)?.[1];
+    expect(shown).toBe(readFileSync(UNIT, 'utf8'));
+  });
+
+  it.skipIf(!hasSystemd)('passes systemd-analyze verify without a warning', () => {
+    const result = spawnSync('systemd-analyze', ['verify', UNIT], { encoding: 'utf8' });
+    expect(result.stderr.trim()).toBe('');
+    expect(result.status).toBe(0);
+  });
+});
