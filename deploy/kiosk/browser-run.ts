@@ -23,6 +23,11 @@ export interface RunConfig {
   args: string[];
   profile: string;
   url: string;
+  /**
+   * dist/ holds another build than the last run saw: the page's service
+   * worker, which would start the kept build once more, is dropped first.
+   */
+  newBuild: boolean;
   heartbeatMs: number;
   heartbeatTimeoutMs: number;
   /** The launcher's own lines. */
@@ -70,12 +75,12 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   markCleanExit(config.profile);
   const child = spawn(config.chrome, config.args, { stdio: ['ignore', 'ignore', 'pipe'] });
   config.log(`browser started (pid ${child.pid ?? '?'})`);
+  let over = false;
   let settle: (end: RunEnd) => void = () => undefined;
   const ended = new Promise<RunEnd>((resolve) => {
-    let done = false;
     settle = (end) => {
-      if (done) return;
-      done = true;
+      if (over) return;
+      over = true;
       resolve(end);
     };
   });
@@ -92,7 +97,9 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   let heartbeat: NodeJS.Timeout | undefined;
   devtoolsAddress(child)
     .then(async (address) => {
-      browser = await chromium.connectOverCDP(address);
+      const connected = await chromium.connectOverCDP(address);
+      browser = connected;
+      if (over) return;
       const context = browser.contexts()[0] ?? (await browser.newContext());
       await context.exposeBinding(EXIT_BINDING, () =>
         settle({ reason: 'app-exit', detail: 'the app closed its window' }),
@@ -105,7 +112,17 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
       cdp.on('DOMStorage.domStorageItemAdded', (e) => learnToken(config, e.key, e.newValue));
       cdp.on('DOMStorage.domStorageItemUpdated', (e) => learnToken(config, e.key, e.newValue));
       await cdp.send('DOMStorage.enable');
+      // A run that ended while this was set up must not leave a heartbeat behind.
+      if (over) return;
       heartbeat = startHeartbeat(page, config, settle);
+      if (config.newBuild) {
+        // Only the worker: the kept group and pictures (Cache Storage) stay.
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: new URL(config.url).origin,
+          storageTypes: 'service_workers',
+        });
+        config.log('new build in dist/: the kept one is dropped');
+      }
       await page.goto(config.url);
       config.log(`opened ${config.url}`);
     })

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,7 @@ import { findChromium } from '../browser.ts';
 import { E2E_DIST, E2E_PORT } from '../config.ts';
 import { waitForPicture } from '../faults/fault-kit.ts';
 import { readStore } from '../session.ts';
-import { pairAndPlay } from './play-kit.ts';
+import { buildInto, entryScript, pairAndPlay } from './play-kit.ts';
 
 /** The launcher's own ports, beside the reference servers' one. */
 const KIOSK_PORT = E2E_PORT + 72;
@@ -38,7 +38,7 @@ interface Launcher {
 }
 
 let servers: RunningServers;
-let work: string;
+const scratchDirs: string[] = [];
 const launched: Launcher[] = [];
 const attached: Browser[] = [];
 
@@ -54,15 +54,22 @@ afterEach(async () => {
       await l.exit;
     }
   }
-  if (work) rmSync(work, { recursive: true, force: true });
+  for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 afterAll(async () => {
   await servers?.close();
 });
 
+/** A temporary folder, removed after the test. */
+function scratch(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'player-kiosk-'));
+  scratchDirs.push(dir);
+  return dir;
+}
+
 function launch(args: string[] = [], env: Record<string, string> = {}): Launcher {
-  work = mkdtempSync(path.join(tmpdir(), 'player-kiosk-'));
+  const work = scratch();
   const logFile = path.join(work, 'kiosk.log');
   const child = spawn(
     process.execPath,
@@ -225,6 +232,36 @@ describe('kiosk launcher', () => {
       expect.stringMatching(/kiosk: stopped: browser closed$/),
     ]);
   });
+
+  it(
+    'runs a new build of dist/ from the next start of the launcher',
+    { timeout: 90_000 },
+    async () => {
+      const work = scratch();
+      const profile = path.join(work, 'profile');
+      const dist = path.join(work, 'dist');
+      cpSync(E2E_DIST, dist, { recursive: true });
+      const old = launch(['--dist', dist, '--profile', profile]);
+      const page = await attach(old);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      old.child.kill('SIGTERM');
+      expect(await old.exit).toBe(0);
+
+      const next = path.join(work, 'next');
+      await buildInto(next, '1.0.1');
+      rmSync(dist, { recursive: true, force: true });
+      cpSync(next, dist, { recursive: true });
+      const updated = launch(['--dist', dist, '--profile', profile]);
+      const again = await attach(updated);
+      await again.waitForSelector('[data-route-name]');
+      expect(
+        await again.evaluate(
+          () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src,
+        ),
+      ).toBe(`http://localhost:${KIOSK_PORT}/${await entryScript(next)}`);
+      await waitForLog(updated, /new build in dist\/: the kept one is dropped/);
+    },
+  );
 
   describe('cannot start: one clear line and exit code 2', () => {
     let taken: Server | undefined;

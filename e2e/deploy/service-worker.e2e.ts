@@ -1,16 +1,14 @@
-import { spawn } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse } from 'acorn';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loopbackBuildEnv } from '../../servers/loopback-env.ts';
 import { startServers, type RunningServers } from '../../servers/index.ts';
 import { findChromium, TEST_CHROMIUM_ARGS } from '../browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
 import { waitForPicture } from '../faults/fault-kit.ts';
-import { pairAndPlay, waitForKeptPicture } from './play-kit.ts';
+import { buildInto, entryScript, pairAndPlay, waitForKeptPicture } from './play-kit.ts';
 
 /**
  * The newest syntax Chromium 69 parses: ES2019 (its one new form, a catch
@@ -67,37 +65,6 @@ function runningBuild(page: Page): Promise<string> {
   return page.evaluate(
     () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
   );
-}
-
-async function entryScript(distDir: string): Promise<string> {
-  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-  const match = /<script[^>]+src="\.\/(assets\/index-[^"]+\.js)"/.exec(html);
-  if (!match) throw new Error(`no entry script in ${distDir}/index.html`);
-  return match[1];
-}
-
-function buildInto(outDir: string, version: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
-      {
-        env: {
-          ...process.env,
-          ...loopbackBuildEnv(E2E_PORT),
-          OUT_DIR: outDir,
-          VITE_APP_VERSION: version,
-        },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`build failed (${code}): ${stderr}`)),
-    );
-  });
 }
 
 interface WorkerVersion {
