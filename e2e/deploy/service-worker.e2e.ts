@@ -2,8 +2,12 @@ import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse } from 'acorn';
+import { ESLint } from 'eslint';
+import compat from 'eslint-plugin-compat';
+import globals from 'globals';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WORKER_FILL_INS, WORKER_FILL_INS_FILE } from '../../deploy/service-worker.ts';
 import { startServers, type RunningServers } from '../../servers/index.ts';
 import { findChromium, TEST_CHROMIUM_ARGS } from '../browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
@@ -138,6 +142,30 @@ describe('hosted player with a service worker', () => {
       .map((f) => f.split(path.sep).join('/'))
       .sort();
     expect(precached).toEqual(built);
+    // Its APIs too, as the app's code is linted: what Chromium 69 lacks must be filled in.
+    const lint = new ESLint({
+      overrideConfigFile: true,
+      overrideConfig: [
+        {
+          files: ['**/*.js'],
+          plugins: { compat },
+          languageOptions: {
+            ecmaVersion: CHROMIUM_69_ECMA,
+            sourceType: 'script',
+            globals: globals.serviceworker,
+          },
+          settings: { browsers: ['chrome >= 69'], polyfills: WORKER_FILL_INS },
+          rules: { 'compat/compat': 'error' },
+        },
+      ],
+    });
+    const results = await lint.lintFiles([
+      path.join(E2E_DIST, 'sw.js'),
+      path.join(E2E_DIST, WORKER_FILL_INS_FILE),
+    ]);
+    expect(results).toHaveLength(2);
+    expect(results.flatMap((r) => r.messages.map((m) => m.message))).toEqual([]);
+    expect(worker).toContain(`importScripts("${WORKER_FILL_INS_FILE}")`);
     // Nothing of the servers' answers or the venue's pictures is kept by the worker.
     expect(worker).not.toMatch(/registerRoute\(\s*\/|NetworkFirst|CacheFirst|StaleWhileRevalidate/);
   });
