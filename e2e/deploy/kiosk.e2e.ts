@@ -12,10 +12,18 @@ import { waitForPicture } from '../faults/fault-kit.ts';
 import { readStore } from '../session.ts';
 import { buildInto, entryScript, pairAndPlay } from './play-kit.ts';
 
-/** The launcher's own ports, beside the reference servers' one. */
-const KIOSK_PORT = E2E_PORT + 72;
-const DEVTOOLS_PORT = E2E_PORT + 73;
-const SPARE_PORT = E2E_PORT + 74;
+/**
+ * The launcher's own ports, beside the reference servers' one: a run on
+ * 1810N takes 181N0 and up, kept for it; a run on any other port takes the
+ * ports 70 past it.
+ */
+function ownPort(n: number): number {
+  const run = E2E_PORT - 18100;
+  return run >= 1 && run <= 9 ? 18100 + run * 10 + n : E2E_PORT + 70 + n;
+}
+const KIOSK_PORT = ownPort(0);
+const DEVTOOLS_PORT = ownPort(1);
+const SPARE_PORT = ownPort(2);
 /** The issue's promise for a crashed page: playing again this soon. */
 const BACK_PLAYING_MS = 10_000;
 
