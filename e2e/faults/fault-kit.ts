@@ -161,6 +161,25 @@ export async function waitForPicture(page: Page, timeout = 15_000): Promise<void
 }
 
 /** What the topmost picture box shows: 'picture', 'fallback', or the view's state. */
+/**
+ * Resolves once the offline store holds at least `count` entries over all its
+ * caches (pictures, group records, the index), i.e. the kept copies a cell
+ * relies on have been written.
+ */
+export async function waitForKeptEntries(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    async (want: number) => {
+      let entries = 0;
+      for (const name of await caches.keys()) {
+        entries += (await (await caches.open(name)).keys()).length;
+      }
+      return entries >= want;
+    },
+    count,
+    { timeout: 10_000, polling: 250 },
+  );
+}
+
 export function pictureShown(page: Page): Promise<string> {
   return page.evaluate(() => {
     const boxes = document.querySelectorAll('.picture-layer [data-box-id]');

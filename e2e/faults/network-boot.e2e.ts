@@ -14,6 +14,7 @@ import {
   waitForPicture,
   waitForQr,
   waitForTiles,
+  waitForKeptEntries,
 } from './fault-kit.ts';
 
 const rig = faultFile();
@@ -160,18 +161,8 @@ describe('network faults at boot', () => {
       await app.page.keyboard.press('ArrowRight');
       await waitForBox(app.page, 2, 5000);
       await waitForPicture(app.page);
-      await app.page.waitForFunction(
-        async () => {
-          let entries = 0;
-          for (const name of await caches.keys()) {
-            entries += (await (await caches.open(name)).keys()).length;
-          }
-          // three pictures, the group record and the index
-          return entries >= 5;
-        },
-        undefined,
-        { timeout: 10_000, polling: 250 },
-      );
+      // three pictures, the group record and the index
+      await waitForKeptEntries(app.page, 5);
       const before = await readStore(app.page);
       for (const host of ALL_HOSTS) kit.servers.control.offline(host, true);
       const reopened = Date.now();

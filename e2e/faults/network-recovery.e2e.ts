@@ -14,6 +14,7 @@ import {
   waitForAlert,
   waitForPicture,
   waitForTiles,
+  waitForKeptEntries,
 } from './fault-kit.ts';
 
 const rig = faultFile();
@@ -34,18 +35,8 @@ async function keepAllThree(page: Page): Promise<void> {
     await page.keyboard.press('ArrowRight');
     await waitForPicture(page);
   }
-  await page.waitForFunction(
-    async () => {
-      let entries = 0;
-      for (const name of await caches.keys()) {
-        entries += (await (await caches.open(name)).keys()).length;
-      }
-      // three pictures, the group record and the index
-      return entries >= 5;
-    },
-    undefined,
-    { timeout: 10_000, polling: 250 },
-  );
+  // three pictures, the group record and the index
+  await waitForKeptEntries(page, 5);
 }
 
 const playbackRouteId = (page: Page): Promise<string | null> =>

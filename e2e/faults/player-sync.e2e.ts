@@ -10,6 +10,7 @@ import {
   waitForPicture,
   waitForTiles,
   type CellKit,
+  waitForKeptEntries,
 } from './fault-kit.ts';
 
 const rig = faultFile();
@@ -173,18 +174,8 @@ describe('the playing group follows what the venue publishes', () => {
       kit.servers.control.offline('web', true);
       const { app } = await kit.openPlaying(THREE_PICTURES, {}, { clock: true });
       expect((await readStore(app.page)).ems).toBe('0');
-      await app.page.waitForFunction(
-        async () => {
-          let entries = 0;
-          for (const name of await caches.keys()) {
-            entries += (await (await caches.open(name)).keys()).length;
-          }
-          // the first picture, the group record and the index
-          return entries >= 3;
-        },
-        undefined,
-        { timeout: 10_000, polling: 250 },
-      );
+      // the first picture, the group record and the index
+      await waitForKeptEntries(app.page, 3);
       kit.servers.control.override({
         host: 'frp',
         path: DETAIL_PATH,
