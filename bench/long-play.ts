@@ -85,6 +85,7 @@ function stepFigures(log: StepLog, sampledFrom: number) {
   }
   return {
     blankSteps: counted.length,
+    blankAt: counted.map((b) => b.step),
     blankStepsAfterFirstCycle: counted.filter((b) => b.step >= sampledFrom).length,
     reasons,
   };

@@ -152,6 +152,8 @@ export interface LongPlayResults {
   /** Group record requests the servers saw during the play. */
   recordRequests: number;
   blankSteps: number;
+  /** The blank steps, counted from the first picture (the sampled play begins after one cycle). */
+  blankAt: number[];
   blankStepsAfterFirstCycle: number;
   reasons: Record<string, number>;
   samples: MemorySample[];

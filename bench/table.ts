@@ -144,7 +144,7 @@ export function formatResults(r: BenchResults): string {
     out.push(
       `\n### Long play: ${lp.steps} steps (${lp.stepsSeen} seen) every ${lp.paceMs} ms over ${lp.pictures} full-HD pictures; ` +
         `sync every ${lp.syncPeriodS} s (${lp.recordRequests} record reads), the record changed ${lp.recordChanges} times; ` +
-        `${lp.blankSteps} blank steps` +
+        `${lp.blankSteps} blank steps${lp.blankAt.length > 0 ? ` (at ${lp.blankAt.join(', ')})` : ''}` +
         (Object.keys(lp.reasons).length > 0 ? ` (frames: ${JSON.stringify(lp.reasons)})` : '') +
         '\n',
     );
