@@ -155,6 +155,7 @@ export async function benchLongPlay(
         step,
         heapBytes: m.JSHeapUsedSize ?? 0,
         nodes: m.Nodes ?? 0,
+        documentElements: await page.evaluate(() => document.getElementsByTagName('*').length),
         listeners: m.JSEventListeners ?? 0,
         rendererBytes: await rendererBytes(browser),
       });

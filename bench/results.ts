@@ -129,7 +129,10 @@ export interface NoBlankResults {
 export interface MemorySample {
   step: number;
   heapBytes: number;
+  /** Every DOM node the renderer holds, in the document or detached from it. */
   nodes: number;
+  /** Elements in the document: what is on the page, as against what is only kept. */
+  documentElements: number;
   listeners: number;
   /** Resident memory of every renderer process of the browser, summed. */
   rendererBytes: number;

@@ -150,11 +150,19 @@ export function formatResults(r: BenchResults): string {
     );
     out.push(
       markdownTable(
-        ['step', 'JS heap kB', 'DOM nodes', 'listeners', 'renderers MiB'],
+        [
+          'step',
+          'JS heap kB',
+          'DOM nodes',
+          'elements in the document',
+          'listeners',
+          'renderers MiB',
+        ],
         lp.samples.map((x) => [
           String(x.step),
           kb(x.heapBytes),
           String(x.nodes),
+          String(x.documentElements),
           String(x.listeners),
           mib(x.rendererBytes),
         ]),
