@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { servicePluginOptions } from './deploy/service-worker.ts';
+import { PUBLIC_DIR, servicePluginOptions } from './deploy/service-worker.ts';
 
 // TV engines in the field are Chromium 69 (webOS 5, Tizen 5.5): everything
 // we ship must parse and run there, and dist/ must work from any path or
 // from inside a TV shell's file:// bundle, hence the relative base.
 export default defineConfig({
   base: './',
+  publicDir: PUBLIC_DIR,
   plugins: [preact(), VitePWA(servicePluginOptions())],
   build: {
     target: 'chrome69',

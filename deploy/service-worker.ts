@@ -11,6 +11,15 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
  */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
+/**
+ * Fill-ins the worker loads before Workbox (deploy/public/, copied into
+ * dist/): what Workbox uses and Chromium 69 lacks.
+ */
+export const WORKER_FILL_INS_FILE = 'sw-fill-ins.js';
+export const WORKER_FILL_INS = ['Promise.allSettled'];
+/** Where Vite takes the files that go into dist/ as they are. */
+export const PUBLIC_DIR = 'deploy/public';
+
 /** What travels with the app in dist/: hashed scripts, styles, its own pictures. */
 const PRECACHE_GLOBS = ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,woff2}'];
 
@@ -26,6 +35,7 @@ export function servicePluginOptions(): Partial<VitePWAOptions> {
     manifest: false,
     includeManifestIcons: false,
     workbox: {
+      importScripts: [WORKER_FILL_INS_FILE],
       globPatterns: PRECACHE_GLOBS,
       globIgnores: [SERVICE_WORKER_FILE, 'workbox-*.js'],
       // A new build waits until every window of the app is gone: it takes over

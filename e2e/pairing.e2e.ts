@@ -79,9 +79,12 @@ describe('pairing', () => {
     const time = await qrTime(app);
 
     const phone = await browser.newPage();
-    await phone.goto(servers.phoneUrl(time));
-    await phone.click('#confirm');
-    await phone.close();
+    try {
+      await phone.goto(servers.phoneUrl(time));
+      await phone.click('#confirm');
+    } finally {
+      await phone.context().close();
+    }
     await app.page.clock.fastForward(POLL_MS);
 
     await waitForSelection(app);

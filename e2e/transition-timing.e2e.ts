@@ -28,20 +28,24 @@ function randomFor(index: number): number {
   return (index + 0.5) / KIND_COUNT;
 }
 
-async function openPlayback(fixedRandom: number, stoppedClock = false): Promise<Page> {
-  const app = await system.openPage('');
-  if (stoppedClock) await app.page.clock.install();
-  await seedStore(app.page, {
+async function openPlayback(
+  fixedRandom: number,
+  stoppedClock = false,
+  opened?: Page,
+): Promise<Page> {
+  const page = opened ?? (await system.openPage('')).page;
+  if (stoppedClock) await page.clock.install();
+  await seedStore(page, {
     token: session.token,
     frp: session.frp,
     chain_id: String(session.chainId),
     selectId: THREE_PICTURE_GROUP,
   });
-  await app.page.addInitScript((value: number) => {
+  await page.addInitScript((value: number) => {
     Math.random = () => value;
   }, fixedRandom);
-  await app.page.goto(APP_URL);
-  await app.page.waitForFunction(
+  await page.goto(APP_URL);
+  await page.waitForFunction(
     () => {
       const img = document.querySelector<HTMLImageElement>('[data-box-id="0"] .custom-image img');
       return !!img && img.complete && img.naturalWidth > 0;
@@ -49,7 +53,7 @@ async function openPlayback(fixedRandom: number, stoppedClock = false): Promise<
     undefined,
     { timeout: 20_000 },
   );
-  return app.page;
+  return page;
 }
 
 interface Sample {
@@ -241,5 +245,39 @@ describe('rect and decoratedBox on the compositor draw what the pure effect draw
       const share = await differentShare(page, composited, written);
       expect(share).toBeLessThan(DIFFERENT_SHARE);
     }
+  });
+});
+
+describe('an engine without Element.animate', () => {
+  it.each([
+    ['rect', 6],
+    ['decoratedBox', 7],
+  ] as const)('%s: plays from the frame loop and comes to rest', async (kind, index) => {
+    const app = await system.openPage('');
+    await app.page.addInitScript(() => {
+      Reflect.deleteProperty(Element.prototype, 'animate');
+    });
+    const page = await openPlayback(randomFor(index), false, app.page);
+    await page.keyboard.press('ArrowRight');
+    // Midway the entering box carries the effect as inline styles, written frame by frame.
+    const midway = await page.waitForFunction(() => {
+      const frame = document.querySelector<HTMLElement>('[data-box-state="entering"]');
+      const picture = frame?.querySelector<HTMLElement>('[data-box-part="picture"]');
+      const background = frame?.querySelector<HTMLElement>('[data-box-part="background"]');
+      if (!frame || !picture || !background) return undefined;
+      const left = parseFloat(frame.style.left);
+      const opacity = Number(picture.style.opacity);
+      const painted = background.style.backgroundImage.startsWith('linear-gradient(');
+      return (left > 1 || (opacity > 0.1 && opacity < 0.9 && painted)) && { left, opacity };
+    });
+    expect(await midway.jsonValue()).toBeTruthy();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-box-key]').length === 1 &&
+        document.querySelector('[data-box-state="current"]') !== null,
+    );
+    expect(await page.getAttribute('[data-transition-kind]', 'data-transition-kind')).toBe(kind);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -23,6 +23,11 @@ export interface RunConfig {
   args: string[];
   profile: string;
   url: string;
+  /**
+   * dist/ holds another build than the last run saw: the page's service
+   * worker, which would start the kept build once more, is dropped first.
+   */
+  newBuild: boolean;
   heartbeatMs: number;
   heartbeatTimeoutMs: number;
   /** The launcher's own lines. */
@@ -70,12 +75,12 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   markCleanExit(config.profile);
   const child = spawn(config.chrome, config.args, { stdio: ['ignore', 'ignore', 'pipe'] });
   config.log(`browser started (pid ${child.pid ?? '?'})`);
+  let over = false;
   let settle: (end: RunEnd) => void = () => undefined;
   const ended = new Promise<RunEnd>((resolve) => {
-    let done = false;
     settle = (end) => {
-      if (done) return;
-      done = true;
+      if (over) return;
+      over = true;
       resolve(end);
     };
   });
@@ -92,7 +97,9 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   let heartbeat: NodeJS.Timeout | undefined;
   devtoolsAddress(child)
     .then(async (address) => {
-      browser = await chromium.connectOverCDP(address);
+      const connected = await chromium.connectOverCDP(address);
+      browser = connected;
+      if (over) return;
       const context = browser.contexts()[0] ?? (await browser.newContext());
       await context.exposeBinding(EXIT_BINDING, () =>
         settle({ reason: 'app-exit', detail: 'the app closed its window' }),
@@ -105,7 +112,17 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
       cdp.on('DOMStorage.domStorageItemAdded', (e) => learnToken(config, e.key, e.newValue));
       cdp.on('DOMStorage.domStorageItemUpdated', (e) => learnToken(config, e.key, e.newValue));
       await cdp.send('DOMStorage.enable');
+      // A run that ended while this was set up must not leave a heartbeat behind.
+      if (over) return;
       heartbeat = startHeartbeat(page, config, settle);
+      if (config.newBuild) {
+        // Only the worker: the kept group and pictures (Cache Storage) stay.
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: new URL(config.url).origin,
+          storageTypes: 'service_workers',
+        });
+        config.log('new build in dist/: the kept one is dropped');
+      }
       await page.goto(config.url);
       config.log(`opened ${config.url}`);
     })
@@ -117,7 +134,7 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   const end = await ended;
   config.stop.removeEventListener('abort', onStop);
   if (heartbeat) clearInterval(heartbeat);
-  await stopBrowser(child, browser, exited);
+  config.log(`browser ${await stopBrowser(child, browser, exited)}`);
   return end;
 }
 
@@ -197,16 +214,32 @@ async function stopBrowser(
   child: ChildProcess,
   browser: Browser | undefined,
   exited: Promise<void>,
-): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  // Asked to close, Chromium writes the profile (the app's store) before it goes.
-  const closed = browser?.close().catch(() => undefined) ?? Promise.resolve();
+): Promise<string> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    await browser?.close().catch(() => undefined);
+    return 'had ended';
+  }
+  // Asked to close, Chromium writes the profile (the app's store) before it
+  // goes. A client that attached only disconnects on its own close(), so the
+  // browser is told over the protocol, or by SIGTERM where that fails.
+  const told = browser
+    ? browser
+        .newBrowserCDPSession()
+        .then((session) => session.send('Browser.close'))
+        .then(() => true)
+        .catch(() => false)
+    : Promise.resolve(false);
+  told.then((ok) => ok || child.kill('SIGTERM')).catch(() => undefined);
   const limit = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_LIMIT_MS).unref());
-  await Promise.race([Promise.all([closed, exited]), limit]);
+  await Promise.race([exited, limit]);
+  let how = 'closed';
   if (child.exitCode === null && child.signalCode === null) {
     child.kill('SIGKILL');
     await exited;
+    how = `killed: it did not close within ${CLOSE_LIMIT_MS} ms`;
   }
+  await browser?.close().catch(() => undefined);
+  return how;
 }
 
 /**

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PortInUseError } from '../../servers/listen.ts';
 import { BoundedLog } from './bounded-log.ts';
+import { buildId, takeNewBuild } from './build-id.ts';
 import { runBrowser } from './browser-run.ts';
 import { blankingPlan, chromiumArgs, findChromium } from './chromium-args.ts';
 import {
@@ -106,20 +107,25 @@ async function main(): Promise<number> {
     isRoot,
   });
   const pageUrl = url;
+  let newBuild = !options.url && takeNewBuild(options.profile, buildId(options.dist));
   await keepRunning({
-    run: () =>
-      runBrowser({
+    run: () => {
+      const first = newBuild;
+      newBuild = false;
+      return runBrowser({
         chrome,
         args,
         profile: options.profile,
         url: pageUrl,
+        newBuild: first,
         heartbeatMs: options.heartbeatMs,
         heartbeatTimeoutMs: options.heartbeatTimeoutMs,
         log,
         appLine,
         tokens,
         stop: stop.signal,
-      }),
+      });
+    },
     backoff: options.backoff,
     log,
     now: () => Date.now(),

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'vite';
-import { SERVICE_WORKER_FILE } from '../service-worker.ts';
+import { SERVICE_WORKER_FILE, WORKER_FILL_INS_FILE } from '../service-worker.ts';
 import { appInfo, WEBOS_APP_ID, WEBOS_ICON, WEBOS_LARGE_ICON } from './appinfo.ts';
 import { iconPng } from './icon.ts';
 
@@ -38,7 +38,9 @@ export async function packageWebos(outDir: string, id = WEBOS_APP_ID): Promise<s
       build: { outDir: app, emptyOutDir: true },
     });
     // The TV loads the app from its files, where a service worker never registers.
-    rmSync(path.join(app, SERVICE_WORKER_FILE), { force: true });
+    for (const file of [SERVICE_WORKER_FILE, WORKER_FILL_INS_FILE]) {
+      rmSync(path.join(app, file), { force: true });
+    }
     writeFileSync(path.join(app, 'appinfo.json'), `${JSON.stringify(info, null, 2)}\n`);
     for (const icon of [WEBOS_ICON, WEBOS_LARGE_ICON]) {
       writeFileSync(path.join(app, icon.file), await iconPng(icon.size));

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,12 +10,20 @@ import { findChromium } from '../browser.ts';
 import { E2E_DIST, E2E_PORT } from '../config.ts';
 import { waitForPicture } from '../faults/fault-kit.ts';
 import { readStore } from '../session.ts';
-import { pairAndPlay } from './play-kit.ts';
+import { buildInto, entryScript, pairAndPlay } from './play-kit.ts';
 
-/** The launcher's own ports, beside the reference servers' one. */
-const KIOSK_PORT = E2E_PORT + 72;
-const DEVTOOLS_PORT = E2E_PORT + 73;
-const SPARE_PORT = E2E_PORT + 74;
+/**
+ * The launcher's own ports, beside the reference servers' one: a run on
+ * 1810N takes 181N0 and up, kept for it; a run on any other port takes the
+ * ports 70 past it.
+ */
+function ownPort(n: number): number {
+  const run = E2E_PORT - 18100;
+  return run >= 1 && run <= 9 ? 18100 + run * 10 + n : E2E_PORT + 70 + n;
+}
+const KIOSK_PORT = ownPort(0);
+const DEVTOOLS_PORT = ownPort(1);
+const SPARE_PORT = ownPort(2);
 /** The issue's promise for a crashed page: playing again this soon. */
 const BACK_PLAYING_MS = 10_000;
 
@@ -38,7 +46,7 @@ interface Launcher {
 }
 
 let servers: RunningServers;
-let work: string;
+const scratchDirs: string[] = [];
 const launched: Launcher[] = [];
 const attached: Browser[] = [];
 
@@ -54,15 +62,22 @@ afterEach(async () => {
       await l.exit;
     }
   }
-  if (work) rmSync(work, { recursive: true, force: true });
+  for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 afterAll(async () => {
   await servers?.close();
 });
 
+/** A temporary folder, removed after the test. */
+function scratch(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'player-kiosk-'));
+  scratchDirs.push(dir);
+  return dir;
+}
+
 function launch(args: string[] = [], env: Record<string, string> = {}): Launcher {
-  work = mkdtempSync(path.join(tmpdir(), 'player-kiosk-'));
+  const work = scratch();
   const logFile = path.join(work, 'kiosk.log');
   const child = spawn(
     process.execPath,
@@ -141,7 +156,8 @@ describe('kiosk launcher', () => {
     'serves the app, pairs and plays; after a renderer crash it plays again within 10 s with its session and group',
     { timeout: 90_000 },
     async () => {
-      const l = launch();
+      // The real first restart wait, so the 10 s hold as on a box.
+      const l = launch(['--backoff-first-ms', '1000']);
       const page = await attach(l);
       await pairAndPlay(page, servers);
       const before = await readStore(page);
@@ -150,15 +166,22 @@ describe('kiosk launcher', () => {
       const cdp = await page.context().newCDPSession(page);
       const crashed = Date.now();
       cdp.send('Page.crash').catch(() => undefined);
-      await waitForLog(l, /restart 1 in \d+ ms, reason: renderer-crash/);
+      await waitForLog(l, /restart 1 in 1000 ms, reason: renderer-crash/);
+      // Closed, not killed: the profile, with the app's store, is written out.
+      expect(logLines(l).filter((line) => line.includes('kiosk: browser killed'))).toEqual([]);
       const again = await attach(l, 2);
       await waitForPicture(again, BACK_PLAYING_MS);
-      expect(Date.now() - crashed).toBeLessThan(BACK_PLAYING_MS);
+      const backPlaying = Date.now() - crashed;
+      console.log(`playing again ${backPlaying} ms after the renderer crash`);
+      expect(backPlaying).toBeLessThan(BACK_PLAYING_MS);
       const after = await readStore(again);
       expect(after).toMatchObject({ token: before.token, selectId: before.selectId });
       expect(again.url()).toBe(`http://localhost:${KIOSK_PORT}/`);
 
-      // The app's own lines are in the log, and none of them carries the token.
+      // The app's own lines are in the log, and none of them carries the token,
+      // not even one that the page writes on purpose.
+      await again.evaluate(() => console.log(`leak ${localStorage.getItem('player.token')}`));
+      await waitForLog(l, /app: \[a line with the session token, left out\]/);
       const lines = logLines(l);
       expect(lines.some((line) => line.includes('app: 请求地址: http://'))).toBe(true);
       expect(lines.filter((line) => line.includes(before.token))).toEqual([]);
@@ -170,7 +193,7 @@ describe('kiosk launcher', () => {
     await attach(l);
     const [started] = await waitForLog(l, /browser started \(pid \d+\)/);
     process.kill(browserPid(started), 'SIGKILL');
-    await waitForLog(l, /restart 1 in \d+ ms, reason: (browser-exit|page-closed)/);
+    await waitForLog(l, /restart 1 in \d+ ms, reason: browser-exit \(code -, signal SIGKILL\)/);
     const page = await attach(l, 2);
     await page.waitForSelector('[data-route-name="/"]');
   });
@@ -212,8 +235,41 @@ describe('kiosk launcher', () => {
     l.child.kill('SIGTERM');
     expect(await l.exit).toBe(0);
     expect(() => process.kill(pid, 0)).toThrow();
-    expect(logLines(l).at(-1)).toMatch(/kiosk: stopped: browser closed$/);
+    expect(logLines(l).slice(-2)).toEqual([
+      expect.stringMatching(/kiosk: browser closed$/),
+      expect.stringMatching(/kiosk: stopped: browser closed$/),
+    ]);
   });
+
+  it(
+    'runs a new build of dist/ from the next start of the launcher',
+    { timeout: 90_000 },
+    async () => {
+      const work = scratch();
+      const profile = path.join(work, 'profile');
+      const dist = path.join(work, 'dist');
+      cpSync(E2E_DIST, dist, { recursive: true });
+      const old = launch(['--dist', dist, '--profile', profile]);
+      const page = await attach(old);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      old.child.kill('SIGTERM');
+      expect(await old.exit).toBe(0);
+
+      const next = path.join(work, 'next');
+      await buildInto(next, '1.0.1');
+      rmSync(dist, { recursive: true, force: true });
+      cpSync(next, dist, { recursive: true });
+      const updated = launch(['--dist', dist, '--profile', profile]);
+      const again = await attach(updated);
+      await again.waitForSelector('[data-route-name]');
+      expect(
+        await again.evaluate(
+          () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src,
+        ),
+      ).toBe(`http://localhost:${KIOSK_PORT}/${await entryScript(next)}`);
+      await waitForLog(updated, /new build in dist\/: the kept one is dropped/);
+    },
+  );
 
   describe('cannot start: one clear line and exit code 2', () => {
     let taken: Server | undefined;

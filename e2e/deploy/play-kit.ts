@@ -1,4 +1,9 @@
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { loopbackBuildEnv } from '../../servers/loopback-env.ts';
+import { E2E_PORT } from '../config.ts';
 import type { RunningServers } from '../../servers/index.ts';
 import { waitForPicture, waitForQr } from '../faults/fault-kit.ts';
 
@@ -28,4 +33,37 @@ export async function waitForKeptPicture(page: Page): Promise<void> {
     undefined,
     { timeout: 15_000, polling: 250 },
   );
+}
+
+/** A second build of the app, as a publisher would make it: another version. */
+export function buildInto(outDir: string, version: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+      {
+        env: {
+          ...process.env,
+          ...loopbackBuildEnv(E2E_PORT),
+          OUT_DIR: outDir,
+          VITE_APP_VERSION: version,
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`build failed (${code}): ${stderr}`)),
+    );
+  });
+}
+
+/** The hashed entry script a build's page loads: it names the build. */
+export async function entryScript(distDir: string): Promise<string> {
+  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+  const match = /<script[^>]+src="\.\/(assets\/index-[^"]+\.js)"/.exec(html);
+  if (!match) throw new Error(`no entry script in ${distDir}/index.html`);
+  return match[1];
 }

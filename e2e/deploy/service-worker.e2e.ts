@@ -1,16 +1,18 @@
-import { spawn } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse } from 'acorn';
+import { ESLint } from 'eslint';
+import compat from 'eslint-plugin-compat';
+import globals from 'globals';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loopbackBuildEnv } from '../../servers/loopback-env.ts';
+import { WORKER_FILL_INS, WORKER_FILL_INS_FILE } from '../../deploy/service-worker.ts';
 import { startServers, type RunningServers } from '../../servers/index.ts';
 import { findChromium, TEST_CHROMIUM_ARGS } from '../browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
 import { waitForPicture } from '../faults/fault-kit.ts';
-import { pairAndPlay, waitForKeptPicture } from './play-kit.ts';
+import { buildInto, entryScript, pairAndPlay, waitForKeptPicture } from './play-kit.ts';
 
 /**
  * The newest syntax Chromium 69 parses: ES2019 (its one new form, a catch
@@ -35,7 +37,12 @@ async function serve(distDir: string, appVersion?: string): Promise<RunningServe
 }
 
 /** One start of the screen's browser with its persistent profile. */
-async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function start(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  responses: Array<{ url: string; fromWorker: boolean }>;
+}> {
   const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
     executablePath: findChromium(),
     headless: true,
@@ -45,9 +52,11 @@ async function start(): Promise<{ context: BrowserContext; page: Page; errors: s
   contexts.add(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
+  const responses: Array<{ url: string; fromWorker: boolean }> = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('response', (r) => responses.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
   await page.goto(APP_URL);
-  return { context, page, errors };
+  return { context, page, errors, responses };
 }
 
 async function stop(context: BrowserContext): Promise<void> {
@@ -60,37 +69,6 @@ function runningBuild(page: Page): Promise<string> {
   return page.evaluate(
     () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
   );
-}
-
-async function entryScript(distDir: string): Promise<string> {
-  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-  const match = /<script[^>]+src="\.\/(assets\/index-[^"]+\.js)"/.exec(html);
-  if (!match) throw new Error(`no entry script in ${distDir}/index.html`);
-  return match[1];
-}
-
-function buildInto(outDir: string, version: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
-      {
-        env: {
-          ...process.env,
-          ...loopbackBuildEnv(E2E_PORT),
-          OUT_DIR: outDir,
-          VITE_APP_VERSION: version,
-        },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`build failed (${code}): ${stderr}`)),
-    );
-  });
 }
 
 interface WorkerVersion {
@@ -164,6 +142,30 @@ describe('hosted player with a service worker', () => {
       .map((f) => f.split(path.sep).join('/'))
       .sort();
     expect(precached).toEqual(built);
+    // Its APIs too, as the app's code is linted: what Chromium 69 lacks must be filled in.
+    const lint = new ESLint({
+      overrideConfigFile: true,
+      overrideConfig: [
+        {
+          files: ['**/*.js'],
+          plugins: { compat },
+          languageOptions: {
+            ecmaVersion: CHROMIUM_69_ECMA,
+            sourceType: 'script',
+            globals: globals.serviceworker,
+          },
+          settings: { browsers: ['chrome >= 69'], polyfills: WORKER_FILL_INS },
+          rules: { 'compat/compat': 'error' },
+        },
+      ],
+    });
+    const results = await lint.lintFiles([
+      path.join(E2E_DIST, 'sw.js'),
+      path.join(E2E_DIST, WORKER_FILL_INS_FILE),
+    ]);
+    expect(results).toHaveLength(2);
+    expect(results.flatMap((r) => r.messages.map((m) => m.message))).toEqual([]);
+    expect(worker).toContain(`importScripts("${WORKER_FILL_INS_FILE}")`);
     // Nothing of the servers' answers or the venue's pictures is kept by the worker.
     expect(worker).not.toMatch(/registerRoute\(\s*\/|NetworkFirst|CacheFirst|StaleWhileRevalidate/);
   });
@@ -215,6 +217,13 @@ describe('hosted player with a service worker', () => {
       );
       expect(await runningBuild(firstAfter.page)).toContain(oldBuild);
       expect(firstAfter.errors).toEqual([]);
+      // The page and its build come from the worker; the servers' answers never do.
+      const fromWorker = (r: { fromWorker: boolean }) => r.fromWorker;
+      const own = firstAfter.responses.filter((r) => r.url.startsWith(APP_URL));
+      const others = firstAfter.responses.filter((r) => !r.url.startsWith(APP_URL));
+      expect(own.filter((r) => !r.url.endsWith('sw.js')).every(fromWorker)).toBe(true);
+      expect(others.length).toBeGreaterThan(0);
+      expect(others.filter(fromWorker)).toEqual([]);
 
       // The next start: the app's window closes and opens again. With no
       // window of the app left, the waiting build takes over.

@@ -77,6 +77,7 @@ describe('webOS package', () => {
     const files = readdirSync(appDir, { recursive: true }).map(String).sort();
     expect(files).toContain('index.html');
     expect(files).not.toContain('sw.js');
+    expect(files).not.toContain('sw-fill-ins.js');
     const html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(0);

@@ -121,7 +121,8 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
     40_000,
     async (kit) => {
       kit.servers.control.override({ host: 'download', path: PAGE_PATH, kind: 'html' });
-      let pageRead: Promise<unknown> = Promise.reject(new Error('the app did not load'));
+      // Set before the app loads; a rejected stand-in made here would be an unhandled rejection.
+      let pageRead: Promise<unknown> | undefined;
       const { app } = await kit.openPlaying(
         THREE_PICTURES,
         {},
@@ -134,6 +135,7 @@ describe('bad pictures, a bad QR text and bad update pages', () => {
           },
         },
       );
+      if (!pageRead) throw new Error('the app did not load');
       await pageRead;
       await settled(app.page);
       expect(await app.page.locator('.upgrade-card').count()).toBe(0);

@@ -19,8 +19,11 @@ interface Early {
 export class EarlyGroupRecord {
   private early: Early | undefined;
 
-  start(id: number, ems: string, token: string): void {
-    this.early = { id, ems, token, answer: Api.getAdCloudDetail(id) };
+  /** Sends the request; its answer, for what can be set off from it in turn. */
+  start(id: number, ems: string, token: string): Promise<ResponseMap> {
+    const answer = Api.getAdCloudDetail(id);
+    this.early = { id, ems, token, answer };
+    return answer;
   }
 
   forget(): void {

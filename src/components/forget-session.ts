@@ -1,3 +1,4 @@
+import { earlyGroupRecord } from '../api/early-group';
 import { logFailure } from '../base/debug-log';
 import { offlineStore } from '../media/offline-store';
 import { Constant } from '../util/globals';
@@ -6,12 +7,13 @@ import { LocalKeys } from '../util/local-keys';
 /**
  * Throws the stored session away: every stored key, the kept copies (they
  * are the old venue's content, which a new account must neither play nor
- * hold) and the chain id in memory, so that pairing starts on the main hosts
- * as on a new screen. Completes when the key store is empty; the kept copies
+ * hold), a group record asked for early, and the chain id in memory, so
+ * that pairing starts on the main hosts as on a new screen. Completes when the key store is empty; the kept copies
  * go on being dropped in the background.
  */
 export async function forgetSession(): Promise<void> {
   await LocalKeys.clear();
+  earlyGroupRecord.forget();
   offlineStore.clear().catch(logFailure('离线缓存清除失败: '));
   Constant.setChainId('');
 }

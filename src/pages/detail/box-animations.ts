@@ -205,12 +205,6 @@ export class BoxAnimations {
   private readonly playing = new Map<number, Playing>();
 
   /**
-   * `timeline` turns a moment of the model's clock into the document timeline's
-   * time; the two share their origin when the model runs on performance.now().
-   */
-  constructor(private readonly timeline: (modelTime: number) => number = (time) => time) {}
-
-  /**
    * Makes the box play `kind`. 'unsupported' when the engine has no Web
    * Animations or a part is missing: the caller then writes styles per frame.
    */
@@ -230,13 +224,13 @@ export class BoxAnimations {
     const runs = boxRuns(kind, box.params, size);
     const targets = runs.map((run) => partElement(parts, run.part));
     if (targets.some((target) => target === undefined)) return 'unsupported';
-    const timing = runTiming(box);
-    const startTime = this.timeline(timing.startTime);
+    // The document timeline and performance.now(), the model's clock, share their origin.
+    const { startTime, direction } = runTiming(box);
     const animations = runs.map((run, i) => {
       const animation = (targets[i] as HTMLElement).animate(run.keyframes, {
         duration: box.durationMs,
         easing: run.easing,
-        direction: timing.direction,
+        direction,
         fill: 'both',
       });
       // A start time, not a current time: a current time takes effect from

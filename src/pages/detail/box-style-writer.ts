@@ -38,7 +38,7 @@ function px(value: number): string {
  * these inline values do not show; the caller then writes the run's end, so
  * that cancelling the animation there changes nothing on screen.
  */
-export function writePictureStyle(picture: HTMLElement, effect: BoxEffect, moving: boolean): void {
+function writePictureStyle(picture: HTMLElement, effect: BoxEffect, moving: boolean): void {
   const style = picture.style;
   put(style, 'transform', effect.transform ?? '');
   put(style, 'opacity', effect.opacity ?? '');
@@ -47,7 +47,7 @@ export function writePictureStyle(picture: HTMLElement, effect: BoxEffect, movin
 }
 
 /** The frame's insets and the background behind the picture. */
-export function writeFrameStyle(elements: BoxElements, effect: BoxEffect): void {
+function writeFrameStyle(elements: BoxElements, effect: BoxEffect): void {
   // Four longhands: the `inset` shorthand is newer than the engines we run on.
   const frame = elements.frame.style;
   const insets = effect.insets;

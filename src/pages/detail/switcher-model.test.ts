@@ -81,6 +81,8 @@ describe('switcher model', () => {
       [2, 'leaving', 0.2],
       [3, 'entering', 0],
     ]);
+    // Each run's end is fixed when the run starts.
+    expect(model.boxes.map((box) => box.endsAt)).toEqual([1500, 1600, 1500, 1900]);
     expect(shown(prune(model, 1450), 1450)).toEqual([
       [0, 'leaving', 0.1],
       [1, 'leaving', 0.3],

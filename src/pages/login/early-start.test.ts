@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ResponseMap } from '../../api/api';
 import { EarlyGroupRecord } from '../../api/early-group';
 import { Constant } from '../../util/globals';
 import { earlyOrigins, preconnect } from './early-connections';
@@ -48,12 +49,15 @@ describe('earlyOrigins', () => {
 
 describe('startEarly', () => {
   let services: EarlyStartServices & { released: number };
+  /** What the early record request answers. */
+  let earlyAnswer: ResponseMap;
 
   beforeEach(() => {
     Constant.frpHost = 'venue.frp:8000';
     Constant.chainId = '88';
     const earlyGroup = new EarlyGroupRecord();
-    vi.spyOn(earlyGroup, 'start').mockImplementation(() => undefined);
+    earlyAnswer = { code: 0, data: { ...KEPT, pics: ['/upload/new.jpg'] } };
+    vi.spyOn(earlyGroup, 'start').mockImplementation(async () => earlyAnswer);
     services = {
       earlyGroup,
       released: 0,
@@ -89,8 +93,14 @@ describe('startEarly', () => {
       startEarly({ ...PLAYED_BEFORE, ems: isLocal ? '1' : '0' }, services);
       expect(services.earlyGroup.start).toHaveBeenCalledWith(3, isLocal ? '1' : '0', 'tok');
       expect(services.preconnect).toHaveBeenCalledTimes(1);
-      await vi.waitFor(() => expect(services.released).toBe(1));
+      await vi.waitFor(() => expect(services.released).toBe(2));
       expect(services.loadPicture).toHaveBeenCalledWith(url);
+      // and the first picture of the early record, once it answered
+      expect(services.loadPicture).toHaveBeenCalledWith(
+        isLocal
+          ? 'http://venue.frp:8000/upload/new.jpg'
+          : expect.stringMatching(/%2Fupload%2Fnew\.jpg$/),
+      );
     },
   );
 
@@ -107,10 +117,27 @@ describe('startEarly', () => {
     expect(services.keptGroup).not.toHaveBeenCalled();
   });
 
-  it('without a kept record asks no picture', async () => {
-    startEarly({ ...PLAYED_BEFORE, selectId: '4' }, services);
-    await vi.waitFor(() => expect(services.keptGroup).toHaveBeenCalledWith(4));
-    await Promise.resolve();
-    expect(services.loadPicture).not.toHaveBeenCalled();
+  it.each([
+    [
+      "no kept record: only the early record's first picture",
+      '4',
+      { code: 0, data: { ...KEPT, pics: ['/upload/new.jpg'] } },
+      ['http://venue.frp:8000/upload/new.jpg'],
+    ],
+    [
+      'the early record refused: only the kept one',
+      '3',
+      { code: 1, msg: 'no' },
+      ['http://venue.frp:8000/upload/a b.jpg'],
+    ],
+    ['neither', '4', { code: 99999, msg: '' }, []],
+  ])('%s', async (_name, selectId, answer, urls) => {
+    Constant.isLocal = true;
+    earlyAnswer = answer;
+    startEarly({ ...PLAYED_BEFORE, selectId }, services);
+    await vi.waitFor(() => expect(services.keptGroup).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(vi.mocked(services.loadPicture).mock.calls.map(([url]) => url)).toEqual(urls);
+    expect(services.released).toBe(urls.length);
   });
 });

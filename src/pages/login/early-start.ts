@@ -1,4 +1,4 @@
-import { Api } from '../../api/api';
+import { Api, readCode } from '../../api/api';
 import { earlyGroupRecord, type EarlyGroupRecord } from '../../api/early-group';
 import { logFailure } from '../../base/debug-log';
 import { isJsonRecord } from '../../base/json-record';
@@ -23,12 +23,8 @@ const defaultServices: EarlyStartServices = {
   preconnect: (origins) => preconnect(origins),
 };
 
-/** The first picture of the kept record, in the mode in force. */
-async function keptFirstPicture(
-  id: number,
-  keptGroup: EarlyStartServices['keptGroup'],
-): Promise<string | undefined> {
-  const json = await keptGroup(id);
+/** The address of a group record's first picture, in the mode in force. */
+function firstPicture(json: unknown): string | undefined {
   if (!isJsonRecord(json)) return undefined;
   try {
     const first = AdItem.fromJson(json).pics[0];
@@ -38,12 +34,18 @@ async function keptFirstPicture(
   }
 }
 
+/** Downloads and decodes a picture into the shared cache, for the player to find there. */
+async function warm(url: string | undefined, services: EarlyStartServices): Promise<void> {
+  if (url !== undefined) (await services.loadPicture(url)).release();
+}
+
 /**
  * What a screen that played before can set off at once, while detection
  * asks the relay: what needs no answer of it. The chosen group's record by
  * the mode stored last time (used only when detection confirms that mode),
- * the first picture of the kept record downloaded and decoded (or its kept
- * copy, without a network), and the connections of the requests to come.
+ * the first picture of the kept record, and of that early record once it
+ * answers, downloaded and decoded (or its kept copy, without a network), and
+ * the connections of the requests to come.
  * A screen that never finished a detection, or chose no group, has nothing
  * to guess from. `Constant.isLocal` must hold the stored mode.
  */
@@ -57,10 +59,14 @@ export function startEarly(
   services.earlyGroup.forget();
   if (id === 0 || ems === undefined || !isFilled(token)) return;
   services.preconnect(earlyOrigins(keys, Api.getNginxUrl()));
-  services.earlyGroup.start(id, ems, token);
-  keptFirstPicture(id, services.keptGroup)
-    .then(async (url) => {
-      if (url !== undefined) (await services.loadPicture(url)).release();
-    })
+  const record = services.earlyGroup.start(id, ems, token);
+  services
+    .keptGroup(id)
+    .then((kept) => warm(firstPicture(kept), services))
+    .catch(logFailure('提前加载图片失败: '));
+  // A screen without a kept copy still gains: the record's first picture
+  // comes while the direct test runs. The same address is fetched once.
+  record
+    .then((res) => warm(readCode(res) === 0 ? firstPicture(res['data']) : undefined, services))
     .catch(logFailure('提前加载图片失败: '));
 }

@@ -1,0 +1,33 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildId, takeNewBuild } from './build-id.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+function temp(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kiosk-build-'));
+  dirs.push(dir);
+  return dir;
+}
+
+describe('takeNewBuild', () => {
+  it('is true once for each build that replaced one the profile ran', () => {
+    const dist = temp();
+    const profile = path.join(temp(), 'profile');
+    writeFileSync(path.join(dist, 'index.html'), '<script src="./assets/index-a.js"></script>');
+    const a = buildId(dist);
+    // A new profile has no kept build to drop.
+    expect(takeNewBuild(profile, a)).toBe(false);
+    expect(takeNewBuild(profile, a)).toBe(false);
+    writeFileSync(path.join(dist, 'index.html'), '<script src="./assets/index-b.js"></script>');
+    const b = buildId(dist);
+    expect(b).not.toBe(a);
+    expect(takeNewBuild(profile, b)).toBe(true);
+    expect(takeNewBuild(profile, b)).toBe(false);
+  });
+});
