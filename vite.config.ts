@@ -8,6 +8,7 @@ import { PUBLIC_DIR, servicePluginOptions } from './deploy/service-worker.ts';
 // from inside a TV shell's file:// bundle, hence the relative base.
 export default defineConfig({
   base: './',
+  // Files copied into dist/ as they are: the service worker's fill-ins.
   publicDir: PUBLIC_DIR,
   plugins: [preact(), VitePWA(servicePluginOptions())],
   build: {

@@ -68,12 +68,21 @@ const PAGE_SETUP = `(() => {
 })();`;
 
 /**
+ * Browsers started and not yet ended: a launcher that dies for any reason
+ * takes them along (a Chromium left behind would hold the profile and the
+ * screen, and the next launcher could not start its own).
+ */
+export const liveBrowsers = new Set<ChildProcess>();
+
+/**
  * One run of the kiosk browser, from its start to the first thing that ends
  * it. The browser is always gone when the promise settles.
  */
 export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   markCleanExit(config.profile);
   const child = spawn(config.chrome, config.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  liveBrowsers.add(child);
+  child.once('exit', () => liveBrowsers.delete(child));
   config.log(`browser started (pid ${child.pid ?? '?'})`);
   let over = false;
   let settle: (end: RunEnd) => void = () => undefined;

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { PortInUseError } from '../../servers/listen.ts';
 import { BoundedLog } from './bounded-log.ts';
 import { buildId, takeNewBuild } from './build-id.ts';
-import { runBrowser } from './browser-run.ts';
+import { liveBrowsers, runBrowser } from './browser-run.ts';
 import { blankingPlan, chromiumArgs, findChromium } from './chromium-args.ts';
 import {
   defaultOptions,
@@ -98,6 +98,7 @@ async function main(): Promise<number> {
   };
   process.once('SIGTERM', onSignal('SIGTERM'));
   process.once('SIGINT', onSignal('SIGINT'));
+  process.once('SIGHUP', onSignal('SIGHUP'));
 
   const isRoot = process.getuid?.() === 0;
   const args = chromiumArgs({
@@ -171,6 +172,12 @@ function findOnPath(name: string): boolean {
     }
   });
 }
+
+// A closed terminal or journal pipe must not end the launcher: its lines are in the log file.
+process.stderr.on('error', () => undefined);
+process.on('exit', () => {
+  for (const browser of liveBrowsers) browser.kill('SIGKILL');
+});
 
 main().then(
   (code) => process.exit(code),
