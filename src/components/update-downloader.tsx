@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import { ReceivePort } from '../platform/ports';
 import { UNKNOWN_LENGTH } from '../platform/device';
 import { MountedComponent, type BuildContext } from '../toolkit/build-context';
-import { debugLog, errorText } from '../base/debug-log';
+import { debugLog, errorText, logFailure } from '../base/debug-log';
 import { LyDialog } from './dialog';
 import { packageFilePath } from './package-file-name';
 import { progressFraction } from './progress-rounding';
@@ -80,13 +80,13 @@ export class UpdateDownloader extends MountedComponent<Props, State> {
         // Its own route, not the topmost: an alert opened over the dialog during
         // the download must stay, and this dialog must not stay at 100 % for good.
         context.navigator.remove(context.route, undefined);
-        void this.openAPK(context);
+        this.openAPK(context).catch(logFailure('安装失败: '));
       }, INSTALL_DELAY_MS);
     }
   };
 
   private readonly _updateApplication = (): void => {
-    void this._requestDownload(this.buildContext, this.props.url);
+    this._requestDownload(this.buildContext, this.props.url).catch(logFailure('下载失败: '));
   };
 
   private async _requestDownload(context: BuildContext, url: string): Promise<void> {
@@ -95,11 +95,11 @@ export class UpdateDownloader extends MountedComponent<Props, State> {
     const granted = await this._checkPermission();
     if (!this.mounted) return;
     if (granted) {
-      void this.downloadFile(url);
+      this.downloadFile(url).catch(logFailure('下载失败: '));
       return;
     }
     this._busy = false;
-    void LyDialog.showAlert(context, PERMISSION_FAILED);
+    LyDialog.showAlert(context, PERMISSION_FAILED).catch(logFailure('提示失败: '));
   }
 
   private async _checkPermission(): Promise<boolean> {
@@ -145,7 +145,7 @@ export class UpdateDownloader extends MountedComponent<Props, State> {
       await platform.device.installPackage(filePath);
       debugLog('下载完成安装');
     } catch (error) {
-      void LyDialog.showAlert(context, errorText(error));
+      LyDialog.showAlert(context, errorText(error)).catch(logFailure('提示失败: '));
     }
   }
 

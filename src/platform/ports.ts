@@ -1,3 +1,5 @@
+import { logFailure } from '../base/debug-log.ts';
+
 /**
  * A process-wide registry of named message ports: the channel between a
  * download's progress callbacks and the view that shows the progress.
@@ -46,7 +48,9 @@ export class ReceivePort {
     this._flushScheduled = true;
     // A microtask rather than a timer: delivery stays prompt and independent
     // of faked timers, yet never re-enters the sender.
-    void Promise.resolve().then(() => this._flush());
+    Promise.resolve()
+      .then(() => this._flush())
+      .catch(logFailure('端口消息投递失败: '));
   }
 
   private _flush(): void {

@@ -43,7 +43,7 @@ export function keepScreenAwake(host: WakeLockHost = browserHost()): void {
         // behaves as on an engine without the API.
         debugLog(`screen wake lock refused: ${errorText(error)}`);
       })
-      .then(() => {
+      .finally(() => {
         asking = false;
       });
   };

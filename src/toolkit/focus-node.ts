@@ -1,3 +1,5 @@
+import { logFailure } from '../base/debug-log';
+
 /**
  * A focus node: one element that a screen owns and hands the keyboard focus
  * to. It "has the focus" when it or anything inside it is focused, and its
@@ -14,7 +16,9 @@ export class FocusNode {
     // focusout fires before the next element is focused, so decide once both
     // halves of a move have happened. Promise rather than queueMicrotask:
     // Chromium 69 has no queueMicrotask.
-    void Promise.resolve().then(() => this.notifyIfChanged());
+    Promise.resolve()
+      .then(() => this.notifyIfChanged())
+      .catch(logFailure('焦点通知失败: '));
   };
 
   get hasFocus(): boolean {

@@ -24,6 +24,7 @@ const debugLines = vi.hoisted(() => [] as string[]);
 vi.mock('../../base/debug-log', () => ({
   debugLog: (line: string) => debugLines.push(line),
   errorText: String,
+  logFailure: (prefix: string) => (error: unknown) => debugLines.push(prefix + String(error)),
 }));
 
 const closeApp = vi.fn();

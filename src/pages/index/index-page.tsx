@@ -4,7 +4,7 @@ import { LyDialog } from '../../components/dialog';
 import { toLogicalKey } from '../../platform/remote-keys';
 import { requestAppClose } from '../../toolkit/app-exit';
 import { MountedComponent } from '../../toolkit/build-context';
-import { debugLog } from '../../base/debug-log';
+import { debugLog, logFailure } from '../../base/debug-log';
 import { FILL_PARENT } from '../../toolkit/fill-style';
 import { FocusNode } from '../../toolkit/focus-node';
 import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';
@@ -38,7 +38,7 @@ export class IndexPage extends MountedComponent {
     this.focusNode.addListener(this._setHas);
     // Once per opening of the playback screen; it needs nothing of the screen
     // but its context and whether it is still on screen when the page arrives.
-    void initDownload(this.buildContext, () => this.mounted);
+    initDownload(this.buildContext, () => this.mounted).catch(logFailure('err '));
   }
 
   protected override dispose(): void {
@@ -65,7 +65,7 @@ export class IndexPage extends MountedComponent {
         this._detailPage?.nextImage();
         return;
       case 'menu':
-        void LyDialog.showMenuList(this.buildContext);
+        LyDialog.showMenuList(this.buildContext).catch(logFailure('菜单打开失败: '));
         return;
       case 'back':
         this._onBackPress();
@@ -86,7 +86,7 @@ export class IndexPage extends MountedComponent {
 
   private readonly _onTap = (): void => {
     this._detailPage?.togglePlayPause();
-    void LyDialog.showMenuList(this.buildContext);
+    LyDialog.showMenuList(this.buildContext).catch(logFailure('菜单打开失败: '));
   };
 
   private _onBackPress(): void {

@@ -2,7 +2,7 @@ import { Api } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build-context';
-import { debugLog, errorText } from '../../base/debug-log';
+import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { findPackageLink, LEGACY_PACKAGE_TEXT } from './package-link';
 
 const OK_STATUS = 200;
@@ -46,7 +46,7 @@ export async function initDownload(
     if (response.status !== OK_STATUS) return;
     const url = packageToOffer(response.body, installedVersion);
     if (url === undefined || !isOnScreen()) return;
-    void LyDialog.showDownload(context, url);
+    LyDialog.showDownload(context, url).catch(logFailure('err '));
   } catch (error) {
     debugLog('err ' + errorText(error));
   }
