@@ -85,6 +85,7 @@ function stepFigures(log: StepLog, sampledFrom: number) {
   }
   return {
     blankSteps: counted.length,
+    blankAt: counted.map((b) => b.step),
     blankStepsAfterFirstCycle: counted.filter((b) => b.step >= sampledFrom).length,
     reasons,
   };
@@ -154,6 +155,7 @@ export async function benchLongPlay(
         step,
         heapBytes: m.JSHeapUsedSize ?? 0,
         nodes: m.Nodes ?? 0,
+        documentElements: await page.evaluate(() => document.getElementsByTagName('*').length),
         listeners: m.JSEventListeners ?? 0,
         rendererBytes: await rendererBytes(browser),
       });

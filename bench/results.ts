@@ -129,7 +129,10 @@ export interface NoBlankResults {
 export interface MemorySample {
   step: number;
   heapBytes: number;
+  /** Every DOM node the renderer holds, in the document or detached from it. */
   nodes: number;
+  /** Elements in the document: what is on the page, as against what is only kept. */
+  documentElements: number;
   listeners: number;
   /** Resident memory of every renderer process of the browser, summed. */
   rendererBytes: number;
@@ -152,6 +155,8 @@ export interface LongPlayResults {
   /** Group record requests the servers saw during the play. */
   recordRequests: number;
   blankSteps: number;
+  /** The blank steps, counted from the first picture (the sampled play begins after one cycle). */
+  blankAt: number[];
   blankStepsAfterFirstCycle: number;
   reasons: Record<string, number>;
   samples: MemorySample[];

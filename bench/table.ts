@@ -144,17 +144,25 @@ export function formatResults(r: BenchResults): string {
     out.push(
       `\n### Long play: ${lp.steps} steps (${lp.stepsSeen} seen) every ${lp.paceMs} ms over ${lp.pictures} full-HD pictures; ` +
         `sync every ${lp.syncPeriodS} s (${lp.recordRequests} record reads), the record changed ${lp.recordChanges} times; ` +
-        `${lp.blankSteps} blank steps` +
+        `${lp.blankSteps} blank steps${lp.blankAt.length > 0 ? ` (at ${lp.blankAt.join(', ')})` : ''}` +
         (Object.keys(lp.reasons).length > 0 ? ` (frames: ${JSON.stringify(lp.reasons)})` : '') +
         '\n',
     );
     out.push(
       markdownTable(
-        ['step', 'JS heap kB', 'DOM nodes', 'listeners', 'renderers MiB'],
+        [
+          'step',
+          'JS heap kB',
+          'DOM nodes',
+          'elements in the document',
+          'listeners',
+          'renderers MiB',
+        ],
         lp.samples.map((x) => [
           String(x.step),
           kb(x.heapBytes),
           String(x.nodes),
+          String(x.documentElements),
           String(x.listeners),
           mib(x.rendererBytes),
         ]),
