@@ -35,7 +35,20 @@ export function decodePicture(objectUrl: string): Promise<DecodedPicture | undef
   });
 }
 
-/** Lets the engine drop a decoded bitmap now rather than at the next collection. */
+/**
+ * A one-pixel transparent GIF: a picture of next to no pixels that takes the
+ * place of a released one.
+ */
+export const RELEASED_SRC =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/**
+ * Lets the engine drop a decoded bitmap now rather than at the next
+ * collection. The image is pointed at a tiny picture, not left without a
+ * source: Chromium gives an image without one its broken-picture content and
+ * keeps it on the document's viewport listeners, so every released image
+ * (and the few nodes of that content) would stay alive for good.
+ */
 export function releaseDecoded(picture: DecodedPicture): void {
-  picture.image.removeAttribute('src');
+  picture.image.src = RELEASED_SRC;
 }
