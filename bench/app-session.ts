@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { pairSession, seedStore } from '../e2e/session.ts';
+import { pairSession, seedStore, sessionKeys } from '../e2e/session.ts';
 import type { RunningServers } from '../servers/index.ts';
 import { picturePaths, SAMPLE_GROUPS } from '../servers/sample-groups.ts';
 
@@ -54,9 +54,7 @@ export async function openPairedApp(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await seedStore(page, {
-    token: session.token,
-    frp: session.frp,
-    chain_id: String(session.chainId),
+    ...sessionKeys(session),
     selectId: String(selectId),
   });
   for (const content of probes) await page.addInitScript({ content });

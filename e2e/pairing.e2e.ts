@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startServers, type LogEntry, type RunningServers } from '../servers/index.ts';
 import { launchBrowser, openPage, waitForLogCount, type AppPage } from './browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
-import { pairSession, readStore, seedStore, topRoute } from './session.ts';
+import { pairSession, readStore, seedStore, topRoute, sessionKeys } from './session.ts';
 
 const FRP = `venue88.frp.localhost:${E2E_PORT}`;
 const WEB = `venue88.lan.localhost:${E2E_PORT}`;
@@ -146,11 +146,7 @@ describe('pairing', () => {
   it('a stored session skips the QR code', async () => {
     const session = await pairSession(servers);
     servers.control.clearLog();
-    const app = await open(undefined, {
-      token: session.token,
-      frp: session.frp,
-      chain_id: String(session.chainId),
-    });
+    const app = await open(undefined, sessionKeys(session));
     await waitForSelection(app);
     expect(requests('pairing')).toHaveLength(0);
     expect(await app.page.locator('.login-qr').count()).toBe(0);

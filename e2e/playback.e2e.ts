@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from '../servers/index.ts';
 import { launchBrowser, openPage, type AppPage } from './browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
-import { pairSession, seedStore, type PairedSession } from './session.ts';
+import { pairSession, seedStore, type PairedSession, sessionKeys } from './session.ts';
 
 /** The sample group with three pictures, auto play, 5 s each. */
 const THREE_PICTURE_GROUP = '1';
@@ -44,9 +44,7 @@ async function openPlayback(fixedRandom?: number): Promise<AppPage> {
   const app = await openPage(browser, '');
   opened.push(app);
   await seedStore(app.page, {
-    token: session.token,
-    frp: session.frp,
-    chain_id: String(session.chainId),
+    ...sessionKeys(session),
     selectId: THREE_PICTURE_GROUP,
   });
   if (fixedRandom !== undefined) {
@@ -288,9 +286,7 @@ describe('remote keys on the playback screen', () => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`player.${k}`, v);
       },
       {
-        token: session.token,
-        frp: session.frp,
-        chain_id: String(session.chainId),
+        ...sessionKeys(session),
         selectId: THREE_PICTURE_GROUP,
       },
     );

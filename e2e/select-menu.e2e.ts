@@ -4,7 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startServers, type RunningServers } from '../servers/index.ts';
 import { launchBrowser, openPage, type AppPage } from './browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
-import { pairSession, readStore, seedStore, topRoute, type PairedSession } from './session.ts';
+import {
+  pairSession,
+  readStore,
+  seedStore,
+  topRoute,
+  type PairedSession,
+  sessionKeys,
+} from './session.ts';
 
 let servers: RunningServers;
 let browser: Browser;
@@ -35,11 +42,7 @@ afterAll(async () => {
 async function openSelection(viewport = { width: 1920, height: 1080 }): Promise<AppPage> {
   const app = await openPage(browser, '', viewport);
   opened.push(app);
-  await seedStore(app.page, {
-    token: session.token,
-    frp: session.frp,
-    chain_id: String(session.chainId),
-  });
+  await seedStore(app.page, sessionKeys(session));
   await app.page.goto(APP_URL);
   await app.page.waitForSelector('.select-page .group-tile');
   return app;

@@ -55,6 +55,11 @@ export async function pairSession(servers: RunningServers): Promise<PairedSessio
   return { token: status.data.user_token, frp: status.data.frp, chainId: status.data.chain_id };
 }
 
+/** Stored keys of a paired session, as the app keeps them. */
+export function sessionKeys(session: PairedSession): Record<string, string> {
+  return { token: session.token, frp: session.frp, chain_id: String(session.chainId) };
+}
+
 /** Stored keys as the app keeps them in a browser: localStorage under "player.". */
 export async function seedStore(page: Page, keys: Record<string, string>): Promise<void> {
   await page.addInitScript((entries: Record<string, string>) => {

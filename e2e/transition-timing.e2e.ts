@@ -4,7 +4,7 @@ import { AnimationType } from '../src/pages/detail/animation-type.ts';
 import { transitionEffect } from '../src/pages/detail/transition-effects.ts';
 import { drawBoxParams, MAX_RECT_INSET } from '../src/pages/detail/transition-params.ts';
 import { APP_URL } from './config.ts';
-import { pairSession, seedStore, type PairedSession } from './session.ts';
+import { pairSession, seedStore, type PairedSession, sessionKeys } from './session.ts';
 import { useSystem } from './system.ts';
 
 /** The sample group with three pictures, auto play, 5 s each. */
@@ -36,9 +36,7 @@ async function openPlayback(
   const page = opened ?? (await system.openPage('')).page;
   if (stoppedClock) await page.clock.install();
   await seedStore(page, {
-    token: session.token,
-    frp: session.frp,
-    chain_id: String(session.chainId),
+    ...sessionKeys(session),
     selectId: THREE_PICTURE_GROUP,
   });
   await page.addInitScript((value: number) => {

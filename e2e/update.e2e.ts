@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startServers, type RunningServers } from '../servers/index.ts';
 import { launchBrowser, openPage, type AppPage } from './browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
-import { pairSession, seedStore } from './session.ts';
+import { pairSession, seedStore, sessionKeys } from './session.ts';
 
 /** Small and slow enough that the bar is seen between empty and full on loopback. */
 const PACKAGE_BYTES = 3 * 1024 * 1024;
@@ -65,9 +65,7 @@ async function pairedPage(): Promise<AppPage> {
   const app = await openPage(browser, '');
   opened.push(app);
   await seedStore(app.page, {
-    token: session.token,
-    frp: session.frp,
-    chain_id: String(session.chainId),
+    ...sessionKeys(session),
     selectId: '1',
   });
   return app;

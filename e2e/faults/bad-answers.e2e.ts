@@ -13,6 +13,7 @@ import {
   waitForPicture,
   waitForQr,
   waitForTiles,
+  refreshGrid,
 } from './fault-kit.ts';
 
 const rig = faultFile();
@@ -228,9 +229,7 @@ describe('bad answers from the venue server', () => {
         kind: 'status',
         body: { code: 1, msg: longMsg },
       });
-      await app.page.keyboard.press('ContextMenu');
-      await app.page.locator('.menu-list').waitFor();
-      await app.page.getByText('刷新').click();
+      await refreshGrid(app.page);
       expect(await waitForAlert(app.page)).toBe(longMsg);
       expect(await insideViewport(app.page, '.alert')).toBe(true);
       expect(await app.page.locator('.alert-title script').count()).toBe(0);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startServers, type RunningServers } from '../../servers/index.ts';
 import { launchBrowser, openPage, type AppPage } from '../browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
-import { pairSession, readStore, seedStore, type PairedSession } from '../session.ts';
+import { pairSession, readStore, seedStore, sessionKeys, type PairedSession } from '../session.ts';
 import { printMatrix, recordCell, type CellSpec } from './matrix.ts';
 
 export const FRP = `venue88.frp.localhost:${E2E_PORT}`;
@@ -46,11 +46,6 @@ export interface OpenOptions {
 export interface Playing {
   app: AppPage;
   session: PairedSession;
-}
-
-/** Stored keys of a paired session, as the app keeps them. */
-export function sessionKeys(session: PairedSession): Record<string, string> {
-  return { token: session.token, frp: session.frp, chain_id: String(session.chainId) };
 }
 
 /**
@@ -235,6 +230,13 @@ export async function waitForQr(page: Page, timeout = 15_000): Promise<void> {
   );
 }
 
+/** Asks the selection grid to load its groups again, as the operator does from the menu. */
+export async function refreshGrid(page: Page): Promise<void> {
+  await page.keyboard.press('ContextMenu');
+  await page.locator('.menu-list').waitFor();
+  await page.getByText('刷新').click();
+}
+
 /** The selection grid has its tiles. */
 export async function waitForTiles(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForSelector('.select-page .group-tile', { timeout });
@@ -276,4 +278,4 @@ export function insideViewport(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
-export { readStore };
+export { readStore, sessionKeys };

@@ -13,6 +13,7 @@ import {
   waitForPicture,
   waitForQr,
   waitForTiles,
+  refreshGrid,
 } from './fault-kit.ts';
 
 const rig = faultFile();
@@ -119,9 +120,7 @@ describe('network faults during pairing and play', () => {
       await waitForTiles(app.page, 20_000);
       const tiles = await app.page.locator('.group-tile').count();
       kit.servers.control.offline('web', true);
-      await app.page.keyboard.press('ContextMenu');
-      await app.page.locator('.menu-list').waitFor();
-      await app.page.getByText('刷新').click();
+      await refreshGrid(app.page);
       expect(await waitForAlert(app.page)).toBe('获取失败');
       await app.page.click('.alert-ok');
       expect(await app.page.locator('.group-tile').count()).toBe(tiles);

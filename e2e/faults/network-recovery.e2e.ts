@@ -15,6 +15,7 @@ import {
   waitForPicture,
   waitForTiles,
   waitForKeptEntries,
+  refreshGrid,
 } from './fault-kit.ts';
 
 const rig = faultFile();
@@ -146,9 +147,7 @@ describe('finding the network again', () => {
       expect((await readStore(app.page)).ems).toBe('0');
       const tiles = await app.page.locator('.group-tile').count();
       kit.servers.control.offline('frp', true);
-      await app.page.keyboard.press('ContextMenu');
-      await app.page.locator('.menu-list').waitFor();
-      await app.page.getByText('刷新').click();
+      await refreshGrid(app.page);
       expect(await waitForAlert(app.page)).toBe('获取失败');
       await app.page.click('.alert-ok');
       expect(await app.page.locator('.group-tile').count()).toBe(tiles);

@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
-import { cell, faultFile, pictureShown, waitForPicture } from './fault-kit.ts';
+import { cell, faultFile, pictureShown, waitForPicture, sessionKeys } from './fault-kit.ts';
 
 const rig = faultFile();
 
@@ -58,15 +58,7 @@ describe('pictures that fail or stall', () => {
         { id: 1, name: '404', pics: ['/upload/welcome/404.jpg'], auto: 0, speed: 5, count: 1 },
       ]);
       const session = await kit.pair();
-      const app = await kit.open(
-        {
-          token: session.token,
-          frp: session.frp,
-          chain_id: String(session.chainId),
-          selectId: '1',
-        },
-        { clock: true },
-      );
+      const app = await kit.open({ ...sessionKeys(session), selectId: '1' }, { clock: true });
       await app.page.waitForSelector(FALLBACK_SHOWN, { timeout: 15_000 });
       const asked = (): number =>
         kit.servers.control.requestLog().filter((e) => e.url.endsWith('/upload/welcome/404.jpg'))
@@ -107,15 +99,7 @@ describe('pictures that fail or stall', () => {
       ]);
       const before = closedByClient;
       const session = await kit.pair();
-      const app = await kit.open(
-        {
-          token: session.token,
-          frp: session.frp,
-          chain_id: String(session.chainId),
-          selectId: '1',
-        },
-        { clock: true },
-      );
+      const app = await kit.open({ ...sessionKeys(session), selectId: '1' }, { clock: true });
       await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
       expect(await pictureShown(app.page)).not.toBe('fallback');
       await app.page.clock.fastForward(PAST_STALL_LIMIT_MS);
