@@ -255,19 +255,6 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/**
- * Waits until the page's own clock has run `ms` further. A sleep in page
- * time: only for showing that something does not happen within a span;
- * wait for what the page reports (a log line, a request, the DOM) otherwise.
- */
-export async function pageTimePasses(page: Page, ms: number): Promise<void> {
-  const until = (await page.evaluate(() => performance.now())) + ms;
-  await page.waitForFunction((t: number) => performance.now() >= t, until, {
-    timeout: ms + 10_000,
-    polling: 200,
-  });
-}
-
 /** An element lies inside the viewport (it does not run off the screen). */
 export function insideViewport(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((sel: string) => {
