@@ -55,19 +55,28 @@ describe('on an engine without the newer built-ins', () => {
         for (const part of path) owner = owner[part] as Record<string, unknown>;
         delete owner[key];
       }
+      // Playwright's own scripts in the page (evaluate, waitForFunction) need
+      // `globalThis`: only the app's scripts, told apart by the stack, see none.
+      const appScript = /\/assets\/[^/\s]+\.js/;
+      Object.defineProperty(root, 'globalThis', {
+        configurable: true,
+        get: () => (appScript.test(new Error().stack ?? '') ? undefined : root),
+      });
     }, MISSING_ON_CHROMIUM_69);
     await page.goto(APP_URL);
     expect(
       await page.evaluate(
         (names: readonly string[]) =>
           names.filter((name) => {
+            // Still the accessor above, unless something in the page defined its own.
+            if (name === 'globalThis') return !Object.getOwnPropertyDescriptor(window, name)?.get;
             let value: unknown = window;
             for (const part of name.split('.')) value = (value as Record<string, unknown>)?.[part];
             return value !== undefined;
           }),
         MISSING_ON_CHROMIUM_69,
       ),
-    ).toEqual(['globalThis', 'Object.hasOwn']); // the app fills in these two itself
+    ).toEqual([]); // the app fills in none: it must run without every one of them
 
     // Pairing, as the phone would confirm it.
     await page.locator('.login-qr').waitFor();

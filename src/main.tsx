@@ -1,7 +1,7 @@
 import { render } from 'preact';
+import { DIALOG_VIEWS, MyApp } from './app';
 import { debugLog, errorText } from './base/debug-log';
 import { registerDialogViews } from './components/dialog';
-import { installPageEngineSupport } from './http/engine-support';
 import { startPlatform } from './platform/platform';
 import { setAppCloseHandler } from './toolkit/app-exit';
 import { configureDesignSize } from './toolkit/design-units';
@@ -10,13 +10,8 @@ import { LocalKeys } from './util/local-keys';
 import { registerServiceWorker } from './platform/service-worker';
 import { keepScreenAwake } from './platform/wake-lock';
 
-/**
- * Start-up, in order. Nothing imported above uses ky: the screens (which
- * do) are loaded only after the engine fill-ins, since ky reads `globalThis`
- * as its modules load.
- */
+/** Start-up, in order. No module sets anything up as it loads: every step is here. */
 async function main(): Promise<void> {
-  installPageEngineSupport();
   const platform = startPlatform(window);
   LocalKeys.useStore(platform.keyValueStore);
   setAppCloseHandler(() => platform.device.exit());
@@ -24,7 +19,6 @@ async function main(): Promise<void> {
     debugLog(`hideSystemBars: ${errorText(error)}`);
   });
   configureDesignSize();
-  const { DIALOG_VIEWS, MyApp } = await import('./app');
   registerDialogViews(DIALOG_VIEWS);
   registerServiceWorker();
   keepScreenAwake();

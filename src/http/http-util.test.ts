@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HTTPError } from 'ky';
+import { HTTPError } from './request-runner.ts';
 import {
   afterAll,
   afterEach,

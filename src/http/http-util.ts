@@ -1,11 +1,11 @@
-import ky, { type BeforeRequestHook, type KyInstance } from 'ky';
 import { platform } from '../platform/platform.ts';
 import { debugLog } from '../base/debug-log.ts';
 import { LocalKeys } from '../util/local-keys.ts';
 import { apiSettings } from '../api/settings.ts';
+import { runGet, type RequestStep } from './request-runner.ts';
 import { carriesToken } from './token-hosts.ts';
 
-export { HTTPError } from 'ky';
+export { HTTPError } from './request-runner.ts';
 
 /** An answered request: its status (200-299) and its body, decoded when marked as JSON. */
 export interface HttpReply {
@@ -46,7 +46,7 @@ function isAbsoluteHttpUrl(url: string): boolean {
   return /^https?:\/\/[^/?#]/i.test(url);
 }
 
-const authorise: BeforeRequestHook = async (request) => {
+const authorise: RequestStep = async (request) => {
   const keys = await LocalKeys.getAllKeysAndValues();
   const token = keys['token'] ?? '';
   if (token === '') return;
@@ -58,7 +58,7 @@ const authorise: BeforeRequestHook = async (request) => {
   if (current === null || current === '') request.headers.set('Authorization', token);
 };
 
-const logRequest: BeforeRequestHook = (request) => {
+const logRequest: RequestStep = (request) => {
   debugLog('请求地址: ' + request.url);
 };
 
@@ -74,25 +74,17 @@ export class HttpUtil {
   }
 
   private static _internal(): HttpUtil {
-    const kyClient: KyInstance = ky.create({
-      timeout: false,
-      retry: 0,
-      throwHttpErrors: true,
-      // Browser fetch follows redirects by its own rule (up to 20) and gives
-      // the page no way to lower that; the limit of 5 is applied by the native
-      // shell's transport. Connection reuse is the engine's.
-      redirect: 'follow',
-      // Looked up per request so that a transport swapped after start-up is used.
-      fetch: (input, init) => platform.transport.fetch(input, init),
-      hooks: { beforeRequest: [authorise, logRequest] },
-    });
+    const steps = [authorise, logRequest];
     return new HttpUtil({
       get: async (url) => {
         if (!isAbsoluteHttpUrl(url)) {
           debugLog('请求地址: ' + url);
           throw new TypeError(`not an absolute http(s) address: ${url}`);
         }
-        const response = await kyClient.get(url);
+        // Looked up per request so that a transport swapped after start-up is used.
+        const response = await runGet(url, steps, (input, init) =>
+          platform.transport.fetch(input, init),
+        );
         const text = await response.text();
         if (!isJsonContentType(response.headers.get('Content-Type'))) {
           return { status: response.status, data: text };
