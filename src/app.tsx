@@ -1,29 +1,44 @@
-import { Component, type ComponentChild } from 'preact';
+import { Component, type ComponentChild, type ComponentProps } from 'preact';
 import type { DialogViews } from './components/dialog';
 import { LazyUpdateDownloader } from './components/lazy-update-downloader';
-import { MenuList } from './components/menu-list';
+import { LazyPart, LazyView } from './components/lazy-view';
+// Types only: the modules themselves are loaded by LAZY_VIEWS.
+import type { MenuList } from './components/menu-list';
+import type { SelectPage } from './pages/select/select-page';
 import { IndexPage } from './pages/index/index-page';
 import { Login } from './pages/login/login';
-import { SelectPage } from './pages/select/select-page';
 import { installKeyHandling } from './toolkit/key-handling';
 import { Navigator } from './toolkit/navigator';
 import { NoticeHost } from './toolkit/notice';
 import { RouteStack, type RouteTable } from './toolkit/route-stack';
 import { Scope } from './toolkit/scope';
 
+/**
+ * Views that a start with a chosen group never draws (it goes straight to
+ * playback): the group selection and the menu, loaded on first use.
+ */
+export const LAZY_VIEWS = {
+  selectPage: new LazyPart<ComponentProps<typeof SelectPage>>(
+    async () => (await import('./pages/select/select-page')).SelectPage,
+  ),
+  menuList: new LazyPart<ComponentProps<typeof MenuList>>(
+    async () => (await import('./components/menu-list')).MenuList,
+  ),
+};
+
 /** The route table. Only these names can be opened; "/" is always first. */
 export const ROUTES: RouteTable = {
   '/': (): ComponentChild => <Login />,
   '/index': (): ComponentChild => <IndexPage />,
-  '/select': (): ComponentChild => <SelectPage />,
+  '/select': (): ComponentChild => <LazyView part={LAZY_VIEWS.selectPage} props={{}} />,
 };
 
 export const INITIAL_ROUTE = '/';
 
 /** What `LyDialog` shows for the selection, the menu and the update dialog. */
 export const DIALOG_VIEWS: DialogViews = {
-  selectPage: () => <SelectPage />,
-  menuList: (list, onClick) => <MenuList list={list} onClick={onClick} />,
+  selectPage: () => <LazyView part={LAZY_VIEWS.selectPage} props={{}} />,
+  menuList: (list, onClick) => <LazyView part={LAZY_VIEWS.menuList} props={{ list, onClick }} />,
   download: (url) => <LazyUpdateDownloader url={url} />,
 };
 

@@ -7,7 +7,8 @@ import { Navigator } from '../toolkit/navigator';
 import { RouteStack } from '../toolkit/route-stack';
 import { Scope } from '../toolkit/scope';
 import { LyDialog, registerDialogViews } from './dialog';
-import { LazyPart, LazyUpdateDownloader } from './lazy-update-downloader';
+import { LazyUpdateDownloader } from './lazy-update-downloader';
+import { LazyPart } from './lazy-view';
 
 /** The update dialog draws a downloader that `load` gives. */
 function downloaderFrom(load: () => Promise<ComponentType<{ url: string }>>): void {

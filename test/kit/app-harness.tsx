@@ -2,7 +2,7 @@ import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import type { ComponentChild } from 'preact';
 import { vi } from 'vitest';
-import { DIALOG_VIEWS } from '../../src/app';
+import { DIALOG_VIEWS, LAZY_VIEWS } from '../../src/app';
 import { registerDialogViews } from '../../src/components/dialog';
 import { Api, type FailureKind, type ResponseMap } from '../../src/api/api';
 import { MemoryKeyValueStore, type KeyValueStore } from '../../src/platform/key-value-store';
@@ -14,6 +14,11 @@ import { Scope } from '../../src/toolkit/scope';
 import { LocalKeys } from '../../src/util/local-keys';
 import { SelectPage } from '../../src/pages/select/select-page';
 import { Login } from '../../src/pages/login/login';
+
+// The app loads the selection and the menu on first use. Loaded here once,
+// they draw at once, as the screens' tests expect; the loading itself has its
+// own tests (src/components/lazy-view.test.tsx) and the end-to-end ones.
+await Promise.all(Object.values(LAZY_VIEWS).map((part) => part.load()));
 
 /**
  * Test support: the real route stack, navigator and key handling with the
