@@ -149,3 +149,38 @@ describe('menu', () => {
     );
   });
 });
+
+describe('on a start with a chosen group', () => {
+  it('fetches neither the selection nor the menu; keys pressed while the menu loads reach it', async () => {
+    const app = await openPage(browser, '');
+    opened.push(app);
+    const scripts: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    // The menu's script is held back until the keys have been pressed.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(/\/assets\/menu-list-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await seedStore(app.page, { ...sessionKeys(session), selectId: '1' });
+      await app.page.goto(APP_URL);
+      await app.page.waitForSelector('[data-box-id="0"]', { state: 'attached', timeout: 20_000 });
+      expect(scripts.filter((path) => /\/(select-page|menu-list|custom-menu)-/.test(path))).toEqual(
+        [],
+      );
+      await app.page.keyboard.press('ContextMenu');
+      await app.page.waitForSelector('[data-route-kind="dialog"] .lazy-view-waiting');
+      await app.page.keyboard.press('ArrowDown');
+    } finally {
+      release();
+    }
+    await expect
+      .poll(() => app.page.locator('.custom-menu[data-highlighted="true"]').allTextContents())
+      .toEqual(['修改投放组']);
+    expect(app.errors).toEqual([]);
+  });
+});
