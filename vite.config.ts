@@ -16,6 +16,9 @@ export default defineConfig({
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // Every engine we ship to has <link rel="modulepreload"> (Chromium 66 on),
+    // so the start need not carry the bundler's fill-in for it.
+    modulePreload: { polyfill: false },
   },
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(

@@ -29,3 +29,51 @@ describe('the built app', () => {
     );
   });
 });
+
+describe('in a TV shell', () => {
+  it('loads the bridge part and keeps its keys through the bridge', async () => {
+    const app = await system.openPage('');
+    const scripts: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    // A shell without HTTP of its own: it answers the store and the system bars.
+    await app.page.addInitScript(() => {
+      const page = window as unknown as {
+        PlayerBridge: unknown;
+        onPlayerBridgeMessage?: (json: string) => void;
+        bridgeMethods: string[];
+      };
+      page.bridgeMethods = [];
+      page.PlayerBridge = {
+        request(id: number, method: string) {
+          page.bridgeMethods.push(method);
+          const result = method === 'store.loadAll' ? {} : null;
+          setTimeout(() => page.onPlayerBridgeMessage?.(JSON.stringify({ id, result })), 0);
+        },
+      };
+    });
+    await app.page.goto(APP_URL);
+    await app.waitForLog('platform: bridge');
+    await app.page.locator('.login-qr').waitFor();
+    expect(
+      await app.page.evaluate(
+        () => (window as unknown as { bridgeMethods: string[] }).bridgeMethods,
+      ),
+    ).toEqual(expect.arrayContaining(['store.loadAll', 'systemBars.hide']));
+    expect(scripts.some((path) => /\/bridge-platform-[^/]+\.js$/.test(path))).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a browser start does not fetch the bridge part', async () => {
+    const app = await system.openPage('');
+    const scripts: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await app.page.goto(APP_URL);
+    await app.page.locator('.login-qr').waitFor();
+    expect(app.logs).toContain('platform: web');
+    expect(scripts.filter((path) => /\/bridge-platform-/.test(path))).toEqual([]);
+  });
+});

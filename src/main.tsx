@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { DIALOG_VIEWS, MyApp } from './app';
 import { debugLog, errorText } from './base/debug-log';
 import { registerDialogViews } from './components/dialog';
-import { startPlatform } from './platform/platform';
+import { loadBridge, startPlatform } from './platform/platform';
 import { setAppCloseHandler } from './toolkit/app-exit';
 import { configureDesignSize } from './toolkit/design-units';
 import { Scope } from './toolkit/scope';
@@ -12,7 +12,7 @@ import { keepScreenAwake } from './platform/wake-lock';
 
 /** Start-up, in order. No module sets anything up as it loads: every step is here. */
 async function main(): Promise<void> {
-  const platform = startPlatform(window);
+  const platform = startPlatform(window, await loadBridge(window));
   LocalKeys.useStore(platform.keyValueStore);
   setAppCloseHandler(() => platform.device.exit());
   platform.device.hideSystemBars().catch((error: unknown) => {

@@ -9,7 +9,8 @@ afterEach(() => {
 describe('platform selection', () => {
   it('uses the web services without a bridge, and says so once', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { platform, startPlatform } = await import('./platform.ts');
+    const { loadBridge, platform, startPlatform } = await import('./platform.ts');
+    expect(await loadBridge(window)).toBeUndefined();
     expect(startPlatform(window)).toBe(startPlatform(window));
     expect(log.mock.calls).toEqual([['platform: web']]);
     await platform.keyValueStore.set('token', 't');
@@ -30,8 +31,8 @@ describe('platform selection', () => {
     };
     window.PlayerBridge = bridge;
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { platform, startPlatform } = await import('./platform.ts');
-    startPlatform(window);
+    const { loadBridge, platform, startPlatform } = await import('./platform.ts');
+    startPlatform(window, await loadBridge(window));
     expect(log.mock.calls).toEqual([['platform: bridge']]);
     expect(await platform.device.versionName()).toBe('3.1.0');
     expect(requests).toEqual(['app.versionName']);

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../base/debug-log.ts';
-import { BridgeChannel, type BridgeHost, type PlayerBridge } from './bridge-channel.ts';
-import { BridgeDevice, BridgeKeyValueStore, createBridgeTransport } from './bridge-services.ts';
+import type { BridgeHost, PlayerBridge } from './bridge-channel.ts';
+import type { BridgeServices } from './bridge-platform.ts';
 import type { Device } from './device.ts';
 import { FailedKeyValueStore, WebKeyValueStore, type KeyValueStore } from './key-value-store.ts';
 import { PortRegistry } from './ports.ts';
@@ -35,26 +35,23 @@ class PagePlatform implements Platform {
   readonly transport: Transport;
   readonly device: Device;
   readonly ports = new PortRegistry();
-  private readonly _channel: BridgeChannel | undefined;
   private _keyValueStore: KeyValueStore | undefined;
   private _fileStore: Promise<WebFileStore> | undefined;
 
   /** `_host` is absent where there is no page (a worker, node). */
-  constructor(private readonly _host: Window | undefined) {
-    const bridge = _host?.PlayerBridge;
-    this._channel = bridge && _host ? new BridgeChannel(bridge, _host) : undefined;
-    this.kind = this._channel ? 'bridge' : 'web';
-    this.transport =
-      this._channel && this._channel.capabilities().includes('http.fetch')
-        ? createBridgeTransport(this._channel)
-        : createWebTransport();
-    this.device = this._channel
-      ? new BridgeDevice(this._channel)
-      : new WebDevice(
-          () => this.webFiles(),
-          this.transport,
-          () => this.page(),
-        );
+  constructor(
+    private readonly _host: Window | undefined,
+    private readonly _bridge: BridgeServices | undefined,
+  ) {
+    this.kind = _bridge ? 'bridge' : 'web';
+    this.transport = _bridge?.transport ?? createWebTransport();
+    this.device =
+      _bridge?.device ??
+      new WebDevice(
+        () => this.webFiles(),
+        this.transport,
+        () => this.page(),
+      );
   }
 
   get keyValueStore(): KeyValueStore {
@@ -69,12 +66,12 @@ class PagePlatform implements Platform {
    */
   registerServices(): void {
     if (!this._keyValueStore) this._keyValueStore = this.openKeyValueStore();
-    if (!this._channel) void this.webFiles().catch(() => undefined);
+    if (!this._bridge) void this.webFiles().catch(() => undefined);
   }
 
   private openKeyValueStore(): KeyValueStore {
     try {
-      if (this._channel) return new BridgeKeyValueStore(this._channel);
+      if (this._bridge) return this._bridge.openKeyValueStore();
       // Reading `localStorage` throws where storage is disabled for the page.
       return new WebKeyValueStore(this.page().localStorage);
     } catch (error) {
@@ -102,17 +99,35 @@ let started = false;
 
 /** The chosen services; code that runs before start-up (none in the app) gets the page's. */
 function current(): PagePlatform {
-  if (!chosen) chosen = new PagePlatform(typeof window !== 'undefined' ? window : undefined);
+  if (!chosen) {
+    chosen = new PagePlatform(typeof window !== 'undefined' ? window : undefined, undefined);
+  }
   return chosen;
 }
 
 /**
- * Start-up: chooses the platform of `host`, registers its key-value store
- * and file-system service, and logs which platform it is; later calls give
- * the same platform and do nothing else.
+ * Start-up, before `startPlatform`: the services of the shell's bridge where
+ * the shell put one into `host`. Loaded only then, since a browser never
+ * needs them. If they cannot be loaded the browser's services stand in.
  */
-export function startPlatform(host: Window): Platform {
-  if (!chosen) chosen = new PagePlatform(host);
+export async function loadBridge(host: Window): Promise<BridgeServices | undefined> {
+  const bridge = host.PlayerBridge;
+  if (!bridge) return undefined;
+  try {
+    return (await import('./bridge-platform.ts')).bridgeServices(bridge, host);
+  } catch (error) {
+    registrationFailed('bridge', error);
+    return undefined;
+  }
+}
+
+/**
+ * Start-up: takes the bridge's services (from `loadBridge`) or the page's
+ * own, registers the key-value store and file-system service, and logs which
+ * platform it is; later calls give the same platform and do nothing else.
+ */
+export function startPlatform(host: Window, bridge?: BridgeServices): Platform {
+  if (!chosen) chosen = new PagePlatform(host, bridge);
   if (!started) {
     started = true;
     debugLog(`platform: ${chosen.kind}`);

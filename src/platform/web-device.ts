@@ -1,7 +1,6 @@
 import { appVersion } from '../base/build-settings.ts';
 import type { Device, DownloadProgress, PermissionStatus } from './device.ts';
 import type { Transport } from './transport.ts';
-import { downloadToStore } from './web-download.ts';
 import { fileNameInDirectory, type WebFileStore } from './web-files.ts';
 
 /**
@@ -40,6 +39,8 @@ export class WebDevice implements Device {
   }
 
   async download(url: string, filePath: string, onProgress: DownloadProgress): Promise<void> {
+    // Only an update downloads, and only from the update dialog: not at start.
+    const { downloadToStore } = await import('./web-download.ts');
     await downloadToStore(this._transport.fetch, await this._files(), url, filePath, onProgress);
   }
 
