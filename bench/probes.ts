@@ -16,16 +16,21 @@ export interface FirstPicture {
 }
 
 /**
- * Watches every frame for the first complete, non-fallback <img> matching the
- * selector; the picture request is the first resource whose address contains `pictureMark`.
+ * Watches every frame for the first painted picture matching the selector (a
+ * complete, non-fallback <img>, or a canvas with its pixels); the picture request is the first resource whose address contains `pictureMark`.
  */
 export function firstPictureProbe(selector: string, pictureMark: string): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const mark = ${JSON.stringify(pictureMark)};
     const check = () => {
-      const img = document.querySelector(selector);
-      if (img && img.complete && img.naturalWidth > 0 && !img.hasAttribute('data-asset')) {
+      const view = document.querySelector(selector);
+      const painted = !view
+        ? false
+        : view.tagName === 'CANVAS'
+          ? view.width > 0
+          : view.complete && view.naturalWidth > 0 && !view.hasAttribute('data-asset');
+      if (painted) {
         const at = performance.now();
         const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= at);
         const picture = resources.find((e) => e.name.includes(mark));
@@ -72,8 +77,10 @@ export const STEP_PROBE = `(() => {
       if (layer.querySelector('.spinner')) reasons.push('spinner');
       if (layer.querySelector('img[data-asset]')) reasons.push('fallback');
       for (const box of boxes) {
+        const canvas = box.querySelector('canvas');
         const img = box.querySelector('img');
-        if (!img || !img.complete || img.naturalWidth === 0) {
+        const painted = canvas ? canvas.width > 0 : !!img && img.complete && img.naturalWidth > 0;
+        if (!painted) {
           reasons.push('empty');
           break;
         }

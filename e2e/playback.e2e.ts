@@ -59,8 +59,10 @@ async function openPlayback(fixedRandom?: number): Promise<AppPage> {
     timeout: 20_000,
   });
   await app.page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('[data-box-id="0"] .custom-image img');
-    return !!img && img.complete && img.naturalWidth > 0;
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '[data-box-id="0"] .custom-image canvas',
+    );
+    return !!canvas && canvas.width > 0;
   });
   return app;
 }
@@ -188,8 +190,8 @@ describe('playback of the three-picture group', () => {
         if (boxes.length !== 2) return false;
         const [old, entering] = boxes;
         const painted = (box: HTMLElement): boolean => {
-          const img = box.querySelector<HTMLImageElement>('.custom-image img');
-          return !!img && img.complete && img.naturalWidth > 0;
+          const canvas = box.querySelector<HTMLCanvasElement>('.custom-image canvas');
+          return !!canvas && canvas.width > 0;
         };
         return (
           old.dataset.boxState === 'leaving' &&

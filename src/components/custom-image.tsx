@@ -1,12 +1,13 @@
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import { FILL_PARENT } from '../toolkit/fill-style';
 import { assetUrl, DEFAULT_FALLBACK } from './assets';
 import {
   loadPicture,
-  peekPicture,
+  readyPicture,
   type PictureHandle,
   type PictureSource,
 } from '../media/pictures';
+import { discardSurface } from '../media/picture-surface';
 import { Spinner } from './spinner';
 
 export type ImageFit = 'cover' | 'fill';
@@ -32,14 +33,14 @@ interface Props {
 /** Read at every use, so that a module-level stand-in (component tests of pages) is seen. */
 const APP_PICTURES: PictureSource = {
   load: (url, onProgress, options) => loadPicture(url, onProgress, options),
-  peek: (url) => peekPicture(url),
+  ready: (url, options) => readyPicture(url, options),
 };
 
 /** What the view shows right now. */
 type View =
   | { kind: 'waiting' }
   | { kind: 'progress' }
-  | { kind: 'picture'; objectUrl: string }
+  | { kind: 'picture'; objectUrl: string; surface: HTMLCanvasElement | undefined }
   | { kind: 'asset'; name: string; last: boolean }
   | { kind: 'nothing' };
 
@@ -65,6 +66,9 @@ export class CustomImage extends Component<Props, State> {
   private _currentUrl: string;
   private _fallbackIndex = 0;
   private handle: PictureHandle | null = null;
+  /** The canvas this view shows its picture on, its own to discard. */
+  private surface: HTMLCanvasElement | undefined;
+  private readonly surfaceHost = createRef<HTMLDivElement>();
   /** Bumped for every new source, so answers for an older one are dropped. */
   private loadToken = 0;
   private disposed = false;
@@ -75,7 +79,12 @@ export class CustomImage extends Component<Props, State> {
     this.state = { view: this.start(props.url) };
   }
 
+  override componentDidMount(): void {
+    this.placeSurface();
+  }
+
   override componentDidUpdate(previous: Props): void {
+    this.placeSurface();
     if (this.props.url === previous.url) {
       this._fallbackIndex = 0;
       return;
@@ -97,29 +106,49 @@ export class CustomImage extends Component<Props, State> {
     const token = ++this.loadToken;
     if (!isAddress(source)) return this.assetView(source);
     const pictures = this.props.pictures ?? APP_PICTURES;
-    const cached = pictures.peek(source);
+    const options = { decode: this.props.decodeAhead !== false };
+    const ready = pictures.ready(source, options);
+    if (ready) return this.pictureView(ready);
     let reported = false;
     const onProgress = (): void => {
       if (reported || token !== this.loadToken) return;
       reported = true;
       this.setState({ view: { kind: 'progress' } });
     };
-    const options = { decode: this.props.decodeAhead !== false };
-    pictures.load(source, cached ? undefined : onProgress, options).then(
+    pictures.load(source, onProgress, options).then(
       (handle) => {
         if (token !== this.loadToken || this.disposed) {
           handle.release();
           return;
         }
-        this.handle = handle;
-        this.setState({ view: { kind: 'picture', objectUrl: handle.objectUrl } });
+        this.setState({ view: this.pictureView(handle) });
       },
       () => {
         if (token !== this.loadToken || this.disposed) return;
         this.setState({ view: this.fallbackView() });
       },
     );
-    return cached ? { kind: 'picture', objectUrl: cached } : { kind: 'waiting' };
+    return { kind: 'waiting' };
+  }
+
+  /**
+   * A picture decoded ahead is shown on a canvas of its own; one left to the
+   * engine (thumbnails) by an image of its address.
+   */
+  private pictureView(handle: PictureHandle): View {
+    this.handle = handle;
+    this.surface = this.props.decodeAhead !== false ? handle.takeSurface() : undefined;
+    return { kind: 'picture', objectUrl: handle.objectUrl, surface: this.surface };
+  }
+
+  /** The canvas goes into the element drawn for it, the first time that element is there. */
+  private placeSurface(): void {
+    const view = this.state.view;
+    const host = this.surfaceHost.current;
+    if (view.kind !== 'picture' || !view.surface || !host) return;
+    if (view.surface.parentNode === host) return;
+    view.surface.style.cssText = `display:block;width:100%;height:100%;object-fit:${this.props.fit}`;
+    host.appendChild(view.surface);
   }
 
   private fallbackView(): View {
@@ -160,6 +189,8 @@ export class CustomImage extends Component<Props, State> {
   };
 
   private dropHandle(): void {
+    if (this.surface) discardSurface(this.surface);
+    this.surface = undefined;
     this.handle?.release();
     this.handle = null;
   }
@@ -194,6 +225,9 @@ export class CustomImage extends Component<Props, State> {
           </div>
         );
       case 'picture':
+        if (view.surface) {
+          return <div class="picture-surface" ref={this.surfaceHost} style={FILL_PARENT} />;
+        }
         return (
           <img
             alt=""

@@ -8,9 +8,15 @@ import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/deta
 import { OfflineGroup, type GroupStore } from './offline-group';
 
 vi.mock('../../media/pictures', () => ({
-  peekPicture: (): string | undefined => undefined,
+  readyPicture: (): undefined => undefined,
   peekPictureBlob: (): Blob | undefined => undefined,
-  loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),
+  loadPicture: (url: string) =>
+    Promise.resolve({
+      objectUrl: `blob:${url}`,
+      release: () => {},
+      takeSurface: () => undefined,
+      warm: () => {},
+    }),
 }));
 
 vi.mock('../../base/debug-log', () => ({ debugLog: () => {}, errorText: String }));
@@ -69,7 +75,13 @@ beforeEach(() => {
   store = new FakeGroupStore();
   offline = new OfflineGroup(
     store,
-    (url) => Promise.resolve<PictureHandle>({ objectUrl: `blob:${url}`, release: () => {} }),
+    (url) =>
+      Promise.resolve<PictureHandle>({
+        objectUrl: `blob:${url}`,
+        release: () => {},
+        takeSurface: () => undefined,
+        warm: () => {},
+      }),
     () => blob,
   );
 });

@@ -11,11 +11,16 @@ import { PicturePreloader } from './preloader';
 const loads = vi.hoisted(() => [] as string[]);
 
 vi.mock('../../media/pictures', () => ({
-  peekPicture: (): string | undefined => undefined,
+  readyPicture: (): undefined => undefined,
   peekPictureBlob: (): Blob | undefined => undefined,
   loadPicture: (url: string) => {
     loads.push(url);
-    return Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} });
+    return Promise.resolve({
+      objectUrl: `blob:${url}`,
+      release: () => {},
+      takeSurface: () => undefined,
+      warm: () => {},
+    });
   },
 }));
 
@@ -165,7 +170,14 @@ describe('a record read again while playing', () => {
     const preloader = new PicturePreloader(
       (url) =>
         new Promise<PictureHandle>((resolve) =>
-          waiting.set(url, () => resolve({ objectUrl: `blob:${url}`, release: () => {} })),
+          waiting.set(url, () =>
+            resolve({
+              objectUrl: `blob:${url}`,
+              release: () => {},
+              takeSurface: () => undefined,
+              warm: () => {},
+            }),
+          ),
         ),
     );
     const p = await playing(group([A, B]), { preloader });

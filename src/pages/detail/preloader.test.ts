@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PictureHandle } from '../../media/pictures';
+import { debugLog } from '../../base/debug-log';
 import { PicturePreloader } from './preloader';
 
 vi.mock('../../base/debug-log', () => ({ debugLog: vi.fn(), errorText: String }));
@@ -7,6 +8,8 @@ vi.mock('../../base/debug-log', () => ({ debugLog: vi.fn(), errorText: String })
 /** A loader whose loads the test settles, counting the handles that are live. */
 function fakeLoader() {
   const live = new Set<string>();
+  /** Every request for a surface made ahead, by address. */
+  const warms: string[] = [];
   const waiting = new Map<string, { resolve: () => void; reject: () => void }>();
   const load = vi.fn(
     (url: string) =>
@@ -15,7 +18,12 @@ function fakeLoader() {
           resolve: () => {
             const id = `${url}#${load.mock.calls.length}`;
             live.add(id);
-            resolve({ objectUrl: `blob:${url}`, release: () => live.delete(id) });
+            resolve({
+              objectUrl: `blob:${url}`,
+              release: () => live.delete(id),
+              takeSurface: () => undefined,
+              warm: () => warms.push(url),
+            });
           },
           reject: () => reject(new Error('HTTP 404')),
         });
@@ -29,7 +37,7 @@ function fakeLoader() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { load, live, settle };
+  return { load, live, settle, warms };
 }
 
 describe('PicturePreloader', () => {
@@ -48,6 +56,22 @@ describe('PicturePreloader', () => {
     expect(preloader.addresses).toEqual(['c']);
   });
 
+  it('makes surfaces ahead for the landings it is told of: once loaded, and again at each hold', async () => {
+    const { load, settle, warms } = fakeLoader();
+    const preloader = new PicturePreloader(load);
+    preloader.hold(['a', 'b'], ['b']);
+    expect(warms).toEqual([]);
+    await settle('a');
+    await settle('b');
+    expect(warms).toEqual(['b']);
+    // After a step b is on screen and a the landing again: a view may have taken its surface.
+    preloader.hold(['b', 'a'], ['a']);
+    expect(warms).toEqual(['b', 'a']);
+    preloader.hold(['b', 'a', 'c'], ['c']);
+    await settle('c');
+    expect(warms).toEqual(['b', 'a', 'c']);
+  });
+
   it('a load that lands after its address was dropped is released at once', async () => {
     const { load, live, settle } = fakeLoader();
     const preloader = new PicturePreloader(load);
@@ -64,6 +88,25 @@ describe('PicturePreloader', () => {
     await settle('a', false);
     preloader.hold(['a']);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes a failure once, not again at every hold while the cache answers it unasked', async () => {
+    vi.mocked(debugLog).mockClear();
+    let failure = new Error('HTTP 404');
+    const preloader = new PicturePreloader(() => Promise.reject(failure));
+    const holds = async (times: number): Promise<void> => {
+      for (let i = 0; i < times; i++) {
+        preloader.hold(['a']);
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+    };
+    await holds(5);
+    expect(vi.mocked(debugLog).mock.calls).toEqual([['预加载图片失败: Error: HTTP 404']]);
+    // Asked again after its wait and failed anew: worth a line.
+    failure = new Error('HTTP 404');
+    await holds(3);
+    expect(vi.mocked(debugLog)).toHaveBeenCalledTimes(2);
   });
 
   it('disposal releases everything, also loads still on their way', async () => {

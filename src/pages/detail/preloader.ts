@@ -18,24 +18,40 @@ export class PicturePreloader {
   private readonly held = new Map<string, Held>();
   /** Wanted addresses whose last load failed: their step shows the fallback, so they are settled too. */
   private readonly failed = new Set<string>();
+  /**
+   * The failure last written to the log, per address: the cache answers a
+   * picture that failed lately with the same failure until it asks again, and
+   * every hold would otherwise write it anew.
+   */
+  private readonly logged = new Map<string, unknown>();
+  /** The pictures a step can land on next: their surfaces are made ahead. */
+  private warmed = new Set<string>();
   private disposed = false;
   /** Told when a load settles, either way. */
   onSettle: (() => void) | undefined;
 
   constructor(private readonly load: PictureLoad = (url) => loadPicture(url)) {}
 
-  /** Holds exactly these addresses from now on. */
-  hold(urls: readonly string[]): void {
+  /**
+   * Holds exactly these addresses from now on, with those in `warm` ready to
+   * be composited the moment their step starts.
+   */
+  hold(urls: readonly string[], warm: readonly string[] = []): void {
     if (this.disposed) return;
+    this.warmed = new Set(warm);
     for (const [url, entry] of Array.from(this.held)) {
       if (!urls.includes(url)) this.drop(url, entry);
     }
     for (const url of Array.from(this.failed)) {
-      if (!urls.includes(url)) this.failed.delete(url);
+      if (!urls.includes(url)) {
+        this.failed.delete(url);
+        this.logged.delete(url);
+      }
     }
     for (const url of urls) {
       if (!this.held.has(url)) this.start(url);
     }
+    for (const url of warm) this.held.get(url)?.handle?.warm();
   }
 
   /** Whether the picture at `url` can be stepped to: decoded, or failed (its view shows the fallback). */
@@ -52,6 +68,7 @@ export class PicturePreloader {
     this.disposed = true;
     this.onSettle = undefined;
     this.failed.clear();
+    this.logged.clear();
     for (const [url, entry] of Array.from(this.held)) this.drop(url, entry);
   }
 
@@ -65,7 +82,9 @@ export class PicturePreloader {
           return;
         }
         entry.handle = handle;
+        if (this.warmed.has(url)) handle.warm();
         this.failed.delete(url);
+        this.logged.delete(url);
         this.onSettle?.();
       },
       (error: unknown) => {
@@ -75,7 +94,8 @@ export class PicturePreloader {
           this.held.delete(url);
           this.failed.add(url);
         }
-        debugLog('预加载图片失败: ' + errorText(error));
+        if (this.logged.get(url) !== error) debugLog('预加载图片失败: ' + errorText(error));
+        this.logged.set(url, error);
         if (entry.wanted) this.onSettle?.();
       },
     );

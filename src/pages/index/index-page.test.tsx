@@ -15,9 +15,14 @@ import { advance, flush, group, THREE } from '../../../test/kit/detail-test-kit'
 import { IndexPage } from './index-page';
 
 vi.mock('../../media/pictures', () => ({
-  peekPicture: (): string | undefined => undefined,
+  readyPicture: (): undefined => undefined,
   loadPicture: (url: string) =>
-    Promise.resolve({ objectUrl: `blob:${url}`, release: () => undefined }),
+    Promise.resolve({
+      objectUrl: `blob:${url}`,
+      release: () => undefined,
+      takeSurface: () => undefined,
+      warm: () => {},
+    }),
 }));
 
 const debugLines = vi.hoisted(() => [] as string[]);

@@ -6,7 +6,7 @@ import { GroupTile } from './group-tile';
 import { nearScreen, type NearWatch } from './near-screen';
 
 vi.mock('../../media/pictures', () => ({
-  peekPicture: (): string | undefined => undefined,
+  readyPicture: (): undefined => undefined,
   loadPicture: () => new Promise(() => {}),
 }));
 
