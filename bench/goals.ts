@@ -91,6 +91,12 @@ export function evaluateGoals(r: Omit<BenchResults, 'goals'>): Goal[] {
       measured: `${mb(lp.maxRendererBytes)} at most (bare page ${mb(lp.barePageRendererBytes)})`,
       met: lp.maxRendererBytes <= lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES,
     });
+    goals.push({
+      name: 'long play, at rest after it: renderer memory ≤ bare page with one poster + 64 MB',
+      target: `≤ ${mb(lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES)}`,
+      measured: `${mb(lp.restRendererBytes)} (bare page ${mb(lp.barePageRendererBytes)})`,
+      met: lp.restRendererBytes <= lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES,
+    });
   }
   if (r.size) {
     goals.push({

@@ -7,8 +7,8 @@ import { ensureLongPlayPosters } from './long-play-content.ts';
 import { recordVersion } from './record-versions.ts';
 import { readSteps, waitForSteps } from './no-blank.ts';
 import { STEP_PROBE, type StepLog } from './probes.ts';
-import { rendererBytes } from './renderer-memory.ts';
-import type { LongPlayResults, MemorySample, SeriesTrend } from './results.ts';
+import { rendererBreakdown, rendererBytes } from './renderer-memory.ts';
+import type { AllocatorSize, LongPlayResults, MemorySample, SeriesTrend } from './results.ts';
 import { isFlat, linearTrend } from './stats.ts';
 
 const LONG_PLAY_GROUP_ID = 9002;
@@ -21,6 +21,14 @@ const SYNCS_PER_CHANGE = 3;
 const DETAIL_PATH = '/console.php/adCloud/detail';
 /** The bare page's poster has settled (decoded, painted, tiles drawn) by then. */
 const BARE_SETTLE_MS = 2000;
+/**
+ * The compositor keeps the tiles of layers that went (a transition's boxes) in
+ * a pool for reuse and frees those unused for 5 s; a play stepping faster than
+ * that never lets them go. The rest figure is read this long after the last step.
+ */
+const REST_MS = 7000;
+/** Allocators kept in the results: the few that explain most of the resident size. */
+const ALLOCATORS_KEPT = 12;
 
 /**
  * Growth below these over a whole run is noise, not a leak: V8's heap moves by
@@ -53,11 +61,11 @@ function trendOf(
  * The least a screen can hold: a bare page with one full-HD poster full
  * screen, alone in the browser, after a garbage collection.
  */
-async function bareRendererBytes(
+async function bareRenderer(
   browser: Browser,
   servers: RunningServers,
   picture: string,
-): Promise<number> {
+): Promise<{ bytes: number; allocators: AllocatorSize[] }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -68,7 +76,8 @@ async function bareRendererBytes(
     const cdp = await openCdp(page);
     await collectGarbage(cdp);
     await cdp.detach();
-    return await rendererBytes(browser);
+    const bytes = await rendererBytes(browser);
+    return { bytes, allocators: (await rendererBreakdown(browser)).slice(0, ALLOCATORS_KEPT) };
   } finally {
     await context.close();
   }
@@ -113,7 +122,7 @@ export async function benchLongPlay(
   s: LongPlaySettings,
 ): Promise<LongPlayResults> {
   const posters = await ensureLongPlayPosters(s.contentDir, s.pictures);
-  const barePageRendererBytes = await bareRendererBytes(browser, servers, posters[0]);
+  const bare = await bareRenderer(browser, servers, posters[0]);
   let version = 0;
   const publish = (): void =>
     servers.control.setGroups([
@@ -177,6 +186,12 @@ export async function benchLongPlay(
       if (step % s.sampleEvery === 0) await sample(step);
     }
     const log = await readSteps(page);
+    await collectGarbage(cdp);
+    const rendererAllocators = (await rendererBreakdown(browser)).slice(0, ALLOCATORS_KEPT);
+    await sleep(REST_MS);
+    await collectGarbage(cdp);
+    const restRendererBytes = await rendererBytes(browser);
+    const restAllocators = (await rendererBreakdown(browser)).slice(0, ALLOCATORS_KEPT);
     await cdp.detach();
     return {
       steps: s.steps,
@@ -192,7 +207,11 @@ export async function benchLongPlay(
       nodes: trendOf(samples, (x) => x.nodes, FLAT_FLOOR.nodes),
       listeners: trendOf(samples, (x) => x.listeners, FLAT_FLOOR.listeners),
       renderer: trendOf(samples, (x) => x.rendererBytes, FLAT_FLOOR.renderer),
-      barePageRendererBytes,
+      barePageRendererBytes: bare.bytes,
+      rendererAllocators,
+      restRendererBytes,
+      restAllocators,
+      barePageAllocators: bare.allocators,
       maxRendererBytes: Math.max(...samples.map((x) => x.rendererBytes)),
     };
   } finally {

@@ -81,7 +81,9 @@ export const STEP_PROBE = `(() => {
         const img = box.querySelector('img');
         const painted = canvas ? canvas.width > 0 : !!img && img.complete && img.naturalWidth > 0;
         if (!painted) {
-          reasons.push('empty');
+          // What the view was doing: waiting for its picture, or showing one not yet painted.
+          const view = box.querySelector('.custom-image');
+          reasons.push('empty:' + ((view && view.getAttribute('data-state')) || 'no view'));
           break;
         }
       }

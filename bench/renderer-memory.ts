@@ -33,3 +33,68 @@ export async function rendererBytes(browser: Browser): Promise<number> {
     await cdp.detach();
   }
 }
+
+interface TraceEvent {
+  ph: string;
+  pid: number;
+  name?: string;
+  args?: {
+    dumps?: {
+      allocators?: Record<string, { attrs?: { size?: { value: string } } }>;
+    };
+  };
+}
+
+/** Top-level allocators whose sizes are not already counted inside another one's. */
+const OWN_ALLOCATORS =
+  /^(malloc|partition_alloc|blink_gc|v8|cc|skia|canvas|gpu|discardable|shared_memory|web_cache|font_caches|blink_objects|media)(\/[^/]+)?$/;
+
+/**
+ * Where the renderers' memory goes, by the allocators that Chromium's own
+ * memory dumps name (two levels deep: "cc/tile_memory", "discardable"...),
+ * summed over the renderer processes, largest first. A figure to explain the
+ * resident size with, not to hold a goal to: allocators overlap in part
+ * (discardable memory is also shared memory).
+ */
+export async function rendererBreakdown(
+  browser: Browser,
+): Promise<Array<{ allocator: string; bytes: number }>> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: ProcessInfo[];
+    };
+    const renderers = new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (data) => {
+      events.push(...(data.value as unknown as TraceEvent[]));
+    });
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['disabled-by-default-memory-infra'],
+      },
+    });
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+    await cdp.send('Tracing.end');
+    await complete;
+    const sums = new Map<string, number>();
+    for (const event of events) {
+      const allocators = event.args?.dumps?.allocators;
+      if (event.ph !== 'v' || !allocators || !renderers.has(event.pid)) continue;
+      for (const [name, dump] of Object.entries(allocators)) {
+        const size = dump.attrs?.size?.value;
+        if (!OWN_ALLOCATORS.test(name) || size === undefined) continue;
+        sums.set(name, (sums.get(name) ?? 0) + Number.parseInt(size, 16));
+      }
+    }
+    return Array.from(sums, ([allocator, bytes]) => ({ allocator, bytes })).sort(
+      (a, b) => b.bytes - a.bytes,
+    );
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -168,6 +168,17 @@ export interface LongPlayResults {
   barePageRendererBytes: number;
   /** The largest renderer sample of the play. */
   maxRendererBytes: number;
+  /** Where the renderers' memory went at the end of the play, largest allocators first; and on the bare page. */
+  rendererAllocators: AllocatorSize[];
+  /** The renderers at rest, a few seconds after the last step, once the compositor let go of the transitions' tiles. */
+  restRendererBytes: number;
+  restAllocators: AllocatorSize[];
+  barePageAllocators: AllocatorSize[];
+}
+
+export interface AllocatorSize {
+  allocator: string;
+  bytes: number;
 }
 
 export interface GzipFile {

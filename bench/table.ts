@@ -1,5 +1,11 @@
 import { showSpread } from './goals.ts';
-import type { BenchResults, LoadAverage, ProfileResults, TimedSummary } from './results.ts';
+import type {
+  AllocatorSize,
+  BenchResults,
+  LoadAverage,
+  ProfileResults,
+  TimedSummary,
+} from './results.ts';
 import type { Spread } from './stats.ts';
 
 /** A Markdown table: readable on a terminal and pasted as is into docs/performance.md. */
@@ -174,6 +180,25 @@ export function formatResults(r: BenchResults): string {
         `renderers ${mib(lp.renderer.per100Steps)} MiB (±${mib(lp.renderer.slopeStdError * 100)}); ` +
         `flat: heap ${lp.heap.flat}, nodes ${lp.nodes.flat}, listeners ${lp.listeners.flat}, renderers ${lp.renderer.flat}. ` +
         `Renderers at most ${mib(lp.maxRendererBytes)} MiB; bare page with one poster ${mib(lp.barePageRendererBytes)} MiB.`,
+    );
+    out.push(
+      `\nAt rest, 7 s after the last step: renderers ${mib(lp.restRendererBytes)} MiB.\n` +
+        "\nWhere the renderers' memory went (Chromium's memory dump) at the last step, at rest, and on the bare page:\n",
+    );
+    const sizeIn = (list: readonly AllocatorSize[], name: string): string => {
+      const found = list.find((a) => a.allocator === name);
+      return found ? mib(found.bytes) : '-';
+    };
+    out.push(
+      markdownTable(
+        ['allocator', 'last step MiB', 'at rest MiB', 'bare page MiB'],
+        lp.rendererAllocators.map((a) => [
+          a.allocator,
+          mib(a.bytes),
+          sizeIn(lp.restAllocators, a.allocator),
+          sizeIn(lp.barePageAllocators, a.allocator),
+        ]),
+      ),
     );
   }
   const z = r.size;

@@ -107,6 +107,22 @@ describe('PictureCache', () => {
       expect(downloads).toEqual(['http://v/a', 'http://v/b']);
     });
 
+    it('gives a handle at once only for a picture that paints now, and the handle holds it', async () => {
+      const { cache, isDecoded } = build({ decodedBudget: FRAME });
+      expect(cache.ready('http://v/a')).toBeUndefined();
+      (await cache.load('http://v/a')).release();
+      const a = cache.ready('http://v/a');
+      expect(a && isDecoded(a.objectUrl)).toBe(true);
+      // Held by the handle that ready gave: b cannot push it out of the budget.
+      (await cache.load('http://v/b')).release();
+      expect(a && isDecoded(a.objectUrl)).toBe(true);
+      a?.release();
+      (await cache.load('http://v/b')).release();
+      // Its pixels went; the bytes stay, ready for a view that decodes by itself.
+      expect(cache.ready('http://v/a')).toBeUndefined();
+      expect(cache.ready('http://v/a', { decode: false })?.objectUrl).toMatch(/^blob:/);
+    });
+
     it('leaves decoding to the view when asked not to decode ahead', async () => {
       const { cache, decoded } = build();
       const thumb = await cache.load('http://v/a', undefined, { decode: false });

@@ -59,15 +59,14 @@ export type PictureDownload = (url: string, onProgress: ProgressListener) => Pro
  */
 export const CACHE_BUDGET_BYTES = 48 * 1024 * 1024;
 
-const FULL_HD_PIXEL_BYTES = 1920 * 1080 * 4;
 /**
  * Decoded bitmaps of released pictures, beyond the ones on screen and held
- * by the preloader: a step back or a record that moves pictures round
- * paints at once. The player's preloader holds what its next steps need, a
- * new decode is off the main thread, and each full-HD picture kept costs
- * 7.9 MiB that a TV cannot spare: so only two.
+ * by the preloader: none. The preloader holds what the next steps can land
+ * on, a picture wanted again is decoded anew off the main thread from the
+ * bytes kept, and each full-HD picture kept decoded would cost 7.9 MiB that a
+ * TV cannot spare.
  */
-export const DECODED_BUDGET_BYTES = 2 * FULL_HD_PIXEL_BYTES;
+export const DECODED_BUDGET_BYTES = 0;
 
 export interface PictureCacheOptions {
   download: PictureDownload;
