@@ -220,7 +220,11 @@ describe('kiosk launcher', () => {
       const l = launch();
       const page = await attach(l);
       await pairAndPlay(page, servers);
-      for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      // The third press closes the app, and the browser with it, before its
+      // key-up can be sent: the press may fail for that alone. The exit code tells.
+      await page.keyboard.press('Escape').catch(() => undefined);
       expect(await l.exit).toBe(0);
       const lines = logLines(l);
       expect(lines.some((line) => line.includes('the app closed itself'))).toBe(true);

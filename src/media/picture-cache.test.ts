@@ -61,7 +61,8 @@ describe('PictureCache', () => {
 
   it('evicts the least recently used released pictures beyond the byte budget, never a held one', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    const { cache } = build({ byteBudget: 15 });
+    // Room for every decoded picture: only the bytes are over their budget here.
+    const { cache } = build({ byteBudget: 15, decodedBudget: 10 * FRAME });
     const a = await cache.load('http://v/a');
     const b = await cache.load('http://v/b');
     // Both held: over budget, but nothing may go.
