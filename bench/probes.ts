@@ -16,21 +16,16 @@ export interface FirstPicture {
 }
 
 /**
- * Watches every frame for the first painted picture matching the selector (a
- * complete, non-fallback <img>, or a canvas with its pixels); the picture request is the first resource whose address contains `pictureMark`.
+ * Watches every frame for the first complete, non-fallback <img> matching the
+ * selector; the picture request is the first resource whose address contains `pictureMark`.
  */
 export function firstPictureProbe(selector: string, pictureMark: string): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const mark = ${JSON.stringify(pictureMark)};
     const check = () => {
-      const view = document.querySelector(selector);
-      const painted = !view
-        ? false
-        : view.tagName === 'CANVAS'
-          ? view.width > 0
-          : view.complete && view.naturalWidth > 0 && !view.hasAttribute('data-asset');
-      if (painted) {
+      const img = document.querySelector(selector);
+      if (img && img.complete && img.naturalWidth > 0 && !img.hasAttribute('data-asset')) {
         const at = performance.now();
         const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= at);
         const picture = resources.find((e) => e.name.includes(mark));
@@ -77,10 +72,8 @@ export const STEP_PROBE = `(() => {
       if (layer.querySelector('.spinner')) reasons.push('spinner');
       if (layer.querySelector('img[data-asset]')) reasons.push('fallback');
       for (const box of boxes) {
-        const canvas = box.querySelector('canvas');
         const img = box.querySelector('img');
-        const painted = canvas ? canvas.width > 0 : !!img && img.complete && img.naturalWidth > 0;
-        if (!painted) {
+        if (!img || !img.complete || img.naturalWidth === 0) {
           // What the view was doing: waiting for its picture, or showing one not yet painted.
           const view = box.querySelector('.custom-image');
           reasons.push('empty:' + ((view && view.getAttribute('data-state')) || 'no view'));

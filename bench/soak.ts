@@ -128,9 +128,8 @@ async function bootDuringDrop(page: Page): Promise<number> {
     await tab.waitForFunction(
       () => {
         const boxes = document.querySelectorAll('.picture-layer [data-box-id]');
-        const canvas =
-          boxes[boxes.length - 1]?.querySelector<HTMLCanvasElement>('.custom-image canvas');
-        return !!canvas && canvas.width > 0;
+        const img = boxes[boxes.length - 1]?.querySelector<HTMLImageElement>('.custom-image img');
+        return !!img && !img.hasAttribute('data-asset') && img.complete && img.naturalWidth > 0;
       },
       undefined,
       { timeout: KEPT_BOOT_LIMIT_MS, polling: 100 },

@@ -12,7 +12,7 @@ import { median, ratio, spread } from './stats.ts';
 /** The first sample group: what a screen paired at a venue plays. */
 const STARTUP_GROUP_ID = 1;
 const FIRST_PICTURE_TIMEOUT_MS = 30_000;
-const APP_PICTURE = '.picture-layer canvas';
+const APP_PICTURE = '.picture-layer img';
 const BARE_PICTURE = 'img';
 /** Every picture of a group lies under this path on the venue's hosts. */
 const PICTURE_MARK = '/upload/';

@@ -90,10 +90,8 @@ describe('on an engine without the newer built-ins', () => {
     // Playback with a decoded picture on screen.
     await page.waitForSelector('[data-route-name="/index"]', { state: 'attached' });
     await page.waitForFunction(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>(
-        '[data-box-id] .custom-image canvas',
-      );
-      return !!canvas && canvas.width > 0;
+      const img = document.querySelector<HTMLImageElement>('[data-box-id] .custom-image img');
+      return !!img && img.complete && img.naturalWidth > 0;
     });
     expect(Number((await readStore(page)).selectId)).toBeGreaterThan(0);
 

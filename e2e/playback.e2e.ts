@@ -59,10 +59,8 @@ async function openPlayback(fixedRandom?: number): Promise<AppPage> {
     timeout: 20_000,
   });
   await app.page.waitForFunction(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>(
-      '[data-box-id="0"] .custom-image canvas',
-    );
-    return !!canvas && canvas.width > 0;
+    const img = document.querySelector<HTMLImageElement>('[data-box-id="0"] .custom-image img');
+    return !!img && img.complete && img.naturalWidth > 0;
   });
   return app;
 }
@@ -190,8 +188,8 @@ describe('playback of the three-picture group', () => {
         if (boxes.length !== 2) return false;
         const [old, entering] = boxes;
         const painted = (box: HTMLElement): boolean => {
-          const canvas = box.querySelector<HTMLCanvasElement>('.custom-image canvas');
-          return !!canvas && canvas.width > 0;
+          const img = box.querySelector<HTMLImageElement>('.custom-image img');
+          return !!img && img.complete && img.naturalWidth > 0;
         };
         return (
           old.dataset.boxState === 'leaving' &&

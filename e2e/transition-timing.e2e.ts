@@ -45,10 +45,8 @@ async function openPlayback(
   await page.goto(APP_URL);
   await page.waitForFunction(
     () => {
-      const canvas = document.querySelector<HTMLCanvasElement>(
-        '[data-box-id="0"] .custom-image canvas',
-      );
-      return !!canvas && canvas.width > 0;
+      const img = document.querySelector<HTMLImageElement>('[data-box-id="0"] .custom-image img');
+      return !!img && img.complete && img.naturalWidth > 0;
     },
     undefined,
     { timeout: 20_000 },

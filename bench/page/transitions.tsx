@@ -38,9 +38,7 @@ class Stage extends Component<{ urls: readonly string[] }, StageState> {
   }
 
   step(kind: AnimationType): void {
-    const index = (this.state.index + 1) % this.nodes.length;
-    this.setState({ index, kind });
-    warmAfter(index);
+    this.setState({ index: (this.state.index + 1) % this.nodes.length, kind });
   }
 
   override render(): ComponentChild {
@@ -60,24 +58,15 @@ class Stage extends Component<{ urls: readonly string[] }, StageState> {
 const urls = Array.from({ length: PICTURE_COUNT }, (_, i) => pictureUrl(i));
 // Held for the page's life: every picture is decoded and cached before the first step.
 const handles: Promise<PictureHandle[]> = Promise.all(urls.map((url) => loadPicture(url)));
-let held: PictureHandle[] = [];
 let stage: Stage | null = null;
-
-/** As the player's preloader does: the picture after `index` gets its surface made ahead of its step. */
-function warmAfter(index: number): void {
-  held[(index + 1) % held.length]?.warm();
-}
 let prepared = AnimationType.fade;
 
 const api: BenchPageApi = {
   async ready() {
-    held = await handles;
+    await handles;
     const root = document.getElementById('app');
     if (!root) throw new Error('no #app');
-    if (!stage) {
-      render(<Stage ref={(s) => (stage = s)} urls={urls} />, root);
-      warmAfter(0);
-    }
+    if (!stage) render(<Stage ref={(s) => (stage = s)} urls={urls} />, root);
     return urls.length;
   },
   async prepare(transition) {

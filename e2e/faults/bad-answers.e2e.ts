@@ -69,7 +69,7 @@ describe('bad answers from the venue server', () => {
       const app = await kit.open(keys, { clock: true });
       await app.waitForLog('投放组请求无应答, 5 秒后重试', 20_000);
       expect(await alertTexts(app.page)).toEqual([]);
-      expect(await app.page.locator('.picture-layer img, .picture-layer canvas').count()).toBe(0);
+      expect(await app.page.locator('.picture-layer img').count()).toBe(0);
       kit.servers.control.clearOverrides();
       await app.page.clock.fastForward(5000);
       await waitForPicture(app.page, 15_000);
@@ -137,7 +137,7 @@ describe('bad answers from the venue server', () => {
       await app.waitForLog(/^投放组数据无法读取: /, 20_000);
       await settled(app.page);
       expect(await alertTexts(app.page)).toEqual([]);
-      expect(await app.page.locator('.picture-layer img, .picture-layer canvas').count()).toBe(0);
+      expect(await app.page.locator('.picture-layer img').count()).toBe(0);
       expect(await readStore(app.page)).toMatchObject(keys);
     },
     rig,

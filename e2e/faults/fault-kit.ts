@@ -147,9 +147,8 @@ export async function waitForPicture(page: Page, timeout = 15_000): Promise<void
   await page.waitForFunction(
     () => {
       const boxes = document.querySelectorAll('.picture-layer [data-box-id]');
-      const canvas =
-        boxes[boxes.length - 1]?.querySelector<HTMLCanvasElement>('.custom-image canvas');
-      return !!canvas && canvas.width > 0;
+      const img = boxes[boxes.length - 1]?.querySelector<HTMLImageElement>('.custom-image img');
+      return !!img && !img.hasAttribute('data-asset') && img.complete && img.naturalWidth > 0;
     },
     undefined,
     { timeout, polling: 100 },
@@ -181,9 +180,9 @@ export function pictureShown(page: Page): Promise<string> {
     const boxes = document.querySelectorAll('.picture-layer [data-box-id]');
     const view = boxes[boxes.length - 1]?.querySelector<HTMLElement>('.custom-image');
     if (!view) return 'none';
-    if (view.querySelector('img[data-asset]')) return 'fallback';
-    const canvas = view.querySelector<HTMLCanvasElement>('canvas');
-    if (canvas && canvas.width > 0) return 'picture';
+    const img = view.querySelector<HTMLImageElement>('img');
+    if (img?.hasAttribute('data-asset')) return 'fallback';
+    if (img && img.complete && img.naturalWidth > 0) return 'picture';
     return view.dataset.state ?? 'unknown';
   });
 }

@@ -76,7 +76,7 @@ describe('session faults', () => {
       // The playback screen stays beneath the pairing screen (the menu's route was
       // replaced); the answer for the old session must not start it playing there.
       expect(await topRoute(app.page)).toMatchObject({ name: '/' });
-      expect(await app.page.locator('.picture-layer img, .picture-layer canvas').count()).toBe(0);
+      expect(await app.page.locator('.picture-layer img').count()).toBe(0);
       expect(await app.page.locator('.login-qr').count()).toBe(1);
       expect(await readStore(app.page)).toEqual({});
     },
@@ -97,7 +97,7 @@ describe('session faults', () => {
       const keys = { ...sessionKeys(session), selectId: String(THREE_PICTURES) };
       const app = await kit.open(keys);
       expect(await waitForAlert(app.page, 20_000)).toBe(REVOKED);
-      expect(await app.page.locator('.picture-layer img, .picture-layer canvas').count()).toBe(0);
+      expect(await app.page.locator('.picture-layer img').count()).toBe(0);
       expect(await readStore(app.page)).toMatchObject(keys);
     },
     rig,

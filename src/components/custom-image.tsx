@@ -1,13 +1,12 @@
-import { Component, createRef } from 'preact';
+import { Component } from 'preact';
 import { FILL_PARENT } from '../toolkit/fill-style';
 import { assetUrl, DEFAULT_FALLBACK } from './assets';
 import {
   loadPicture,
-  readyPicture,
+  peekPicture,
   type PictureHandle,
   type PictureSource,
 } from '../media/pictures';
-import { discardSurface } from '../media/picture-surface';
 import { Spinner } from './spinner';
 
 export type ImageFit = 'cover' | 'fill';
@@ -33,14 +32,14 @@ interface Props {
 /** Read at every use, so that a module-level stand-in (component tests of pages) is seen. */
 const APP_PICTURES: PictureSource = {
   load: (url, onProgress, options) => loadPicture(url, onProgress, options),
-  ready: (url, options) => readyPicture(url, options),
+  peek: (url) => peekPicture(url),
 };
 
 /** What the view shows right now. */
 type View =
   | { kind: 'waiting' }
   | { kind: 'progress' }
-  | { kind: 'picture'; objectUrl: string; surface: HTMLCanvasElement | undefined }
+  | { kind: 'picture'; objectUrl: string }
   | { kind: 'asset'; name: string; last: boolean }
   | { kind: 'nothing' };
 
@@ -66,9 +65,6 @@ export class CustomImage extends Component<Props, State> {
   private _currentUrl: string;
   private _fallbackIndex = 0;
   private handle: PictureHandle | null = null;
-  /** The canvas this view shows its picture on, its own to discard. */
-  private surface: HTMLCanvasElement | undefined;
-  private readonly surfaceHost = createRef<HTMLDivElement>();
   /** Bumped for every new source, so answers for an older one are dropped. */
   private loadToken = 0;
   private disposed = false;
@@ -79,12 +75,7 @@ export class CustomImage extends Component<Props, State> {
     this.state = { view: this.start(props.url) };
   }
 
-  override componentDidMount(): void {
-    this.placeSurface();
-  }
-
   override componentDidUpdate(previous: Props): void {
-    this.placeSurface();
     if (this.props.url === previous.url) {
       this._fallbackIndex = 0;
       return;
@@ -106,49 +97,29 @@ export class CustomImage extends Component<Props, State> {
     const token = ++this.loadToken;
     if (!isAddress(source)) return this.assetView(source);
     const pictures = this.props.pictures ?? APP_PICTURES;
-    const options = { decode: this.props.decodeAhead !== false };
-    const ready = pictures.ready(source, options);
-    if (ready) return this.pictureView(ready);
+    const cached = pictures.peek(source);
     let reported = false;
     const onProgress = (): void => {
       if (reported || token !== this.loadToken) return;
       reported = true;
       this.setState({ view: { kind: 'progress' } });
     };
-    pictures.load(source, onProgress, options).then(
+    const options = { decode: this.props.decodeAhead !== false };
+    pictures.load(source, cached ? undefined : onProgress, options).then(
       (handle) => {
         if (token !== this.loadToken || this.disposed) {
           handle.release();
           return;
         }
-        this.setState({ view: this.pictureView(handle) });
+        this.handle = handle;
+        this.setState({ view: { kind: 'picture', objectUrl: handle.objectUrl } });
       },
       () => {
         if (token !== this.loadToken || this.disposed) return;
         this.setState({ view: this.fallbackView() });
       },
     );
-    return { kind: 'waiting' };
-  }
-
-  /**
-   * A picture decoded ahead is shown on a canvas of its own; one left to the
-   * engine (thumbnails) by an image of its address.
-   */
-  private pictureView(handle: PictureHandle): View {
-    this.handle = handle;
-    this.surface = this.props.decodeAhead !== false ? handle.takeSurface() : undefined;
-    return { kind: 'picture', objectUrl: handle.objectUrl, surface: this.surface };
-  }
-
-  /** The canvas goes into the element drawn for it, the first time that element is there. */
-  private placeSurface(): void {
-    const view = this.state.view;
-    const host = this.surfaceHost.current;
-    if (view.kind !== 'picture' || !view.surface || !host) return;
-    if (view.surface.parentNode === host) return;
-    view.surface.style.cssText = `display:block;width:100%;height:100%;object-fit:${this.props.fit}`;
-    host.appendChild(view.surface);
+    return cached ? { kind: 'picture', objectUrl: cached } : { kind: 'waiting' };
   }
 
   private fallbackView(): View {
@@ -189,8 +160,6 @@ export class CustomImage extends Component<Props, State> {
   };
 
   private dropHandle(): void {
-    if (this.surface) discardSurface(this.surface);
-    this.surface = undefined;
     this.handle?.release();
     this.handle = null;
   }
@@ -225,9 +194,6 @@ export class CustomImage extends Component<Props, State> {
           </div>
         );
       case 'picture':
-        if (view.surface) {
-          return <div class="picture-surface" ref={this.surfaceHost} style={FILL_PARENT} />;
-        }
         return (
           <img
             alt=""

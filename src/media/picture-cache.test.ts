@@ -61,8 +61,7 @@ describe('PictureCache', () => {
 
   it('evicts the least recently used released pictures beyond the byte budget, never a held one', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    // Room for every decoded picture: only the bytes are over their budget here.
-    const { cache } = build({ byteBudget: 15, decodedBudget: 10 * FRAME });
+    const { cache } = build({ byteBudget: 15 });
     const a = await cache.load('http://v/a');
     const b = await cache.load('http://v/b');
     // Both held: over budget, but nothing may go.
@@ -106,22 +105,6 @@ describe('PictureCache', () => {
       expect(isDecoded(again.objectUrl)).toBe(true);
       expect(cache.peek('http://v/a')).toBe(again.objectUrl);
       expect(downloads).toEqual(['http://v/a', 'http://v/b']);
-    });
-
-    it('gives a handle at once only for a picture that paints now, and the handle holds it', async () => {
-      const { cache, isDecoded } = build({ decodedBudget: FRAME });
-      expect(cache.ready('http://v/a')).toBeUndefined();
-      (await cache.load('http://v/a')).release();
-      const a = cache.ready('http://v/a');
-      expect(a && isDecoded(a.objectUrl)).toBe(true);
-      // Held by the handle that ready gave: b cannot push it out of the budget.
-      (await cache.load('http://v/b')).release();
-      expect(a && isDecoded(a.objectUrl)).toBe(true);
-      a?.release();
-      (await cache.load('http://v/b')).release();
-      // Its pixels went; the bytes stay, ready for a view that decodes by itself.
-      expect(cache.ready('http://v/a')).toBeUndefined();
-      expect(cache.ready('http://v/a', { decode: false })?.objectUrl).toMatch(/^blob:/);
     });
 
     it('leaves decoding to the view when asked not to decode ahead', async () => {

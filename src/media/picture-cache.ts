@@ -5,13 +5,6 @@ import {
   type PictureDecoder,
 } from './picture-decode';
 import { FailureTable } from './picture-failures';
-import {
-  discardSurface,
-  drawnSurface,
-  preparedSurface,
-  stageSurface,
-  unstageSurface,
-} from './picture-surface';
 import type { ProgressListener } from './picture-transport';
 
 /**
@@ -24,14 +17,6 @@ import type { ProgressListener } from './picture-transport';
  */
 export interface PictureHandle {
   readonly objectUrl: string;
-  /**
-   * A canvas showing the picture, now the caller's to place and to discard
-   * (`discardSurface`); undefined where the engine decodes pictures itself,
-   * and the view shows `objectUrl`.
-   */
-  takeSurface(): HTMLCanvasElement | undefined;
-  /** Has a surface made and composited ahead, so that the next view to show the picture takes it ready. */
-  warm(): void;
   release(): void;
 }
 
@@ -46,8 +31,7 @@ export interface LoadOptions {
 /** What picture views take: the app's cache, or one a test builds. */
 export interface PictureSource {
   load(url: string, onProgress?: ProgressListener, options?: LoadOptions): Promise<PictureHandle>;
-  /** A handle at once when the picture is ready (cached, and decoded if asked), else undefined. */
-  ready(url: string, options?: LoadOptions): PictureHandle | undefined;
+  peek(url: string): string | undefined;
 }
 
 export type PictureDownload = (url: string, onProgress: ProgressListener) => Promise<Blob>;
@@ -59,14 +43,17 @@ export type PictureDownload = (url: string, onProgress: ProgressListener) => Pro
  */
 export const CACHE_BUDGET_BYTES = 48 * 1024 * 1024;
 
+const FULL_HD_PIXEL_BYTES = 1920 * 1080 * 4;
 /**
  * Decoded bitmaps of released pictures, beyond the ones on screen and held
- * by the preloader: none. The preloader holds what the next steps can land
- * on, a picture wanted again is decoded anew off the main thread from the
- * bytes kept, and each full-HD picture kept decoded would cost 7.9 MiB that a
- * TV cannot spare.
+ * by the preloader. The engine decodes a picture again whenever no live image
+ * holds its decoded data, and keeps the dead copies in its discardable memory
+ * up to a limit of its own: a budget below a group's size makes the renderer
+ * grow instead of shrink (20 full-HD posters stepped four times round: about
+ * 570-660 MB holding all of them, 900 MB and more with room for 4). So the
+ * budget holds a whole group of the usual size and bounds only large ones.
  */
-export const DECODED_BUDGET_BYTES = 0;
+export const DECODED_BUDGET_BYTES = 24 * FULL_HD_PIXEL_BYTES;
 
 export interface PictureCacheOptions {
   download: PictureDownload;
@@ -88,9 +75,6 @@ interface Entry {
   readonly blob: Blob;
   decoded: DecodedPicture | undefined;
   decoding: Promise<void> | undefined;
-  /** A surface made ahead and waiting on the stage for the next view. */
-  surface: HTMLCanvasElement | undefined;
-  surfacing: boolean;
   refs: number;
 }
 
@@ -123,8 +107,9 @@ export class PictureCache implements PictureSource {
 
   /**
    * A handle on the picture at `url`, downloaded once and shared: concurrent
-   * callers wait for the same download (`ready` gives a cached one at once).
-   * A picture that failed lately fails again at once, without a request, until
+   * callers wait for the same download. A cached picture's handle is taken
+   * synchronously, so a view that peeked it may show it right away. A
+   * picture that failed lately fails again at once, without a request, until
    * its wait is over. Every handle must be released.
    */
   load(
@@ -166,14 +151,7 @@ export class PictureCache implements PictureSource {
     );
   }
 
-  ready(url: string, options: LoadOptions = {}): PictureHandle | undefined {
-    const entry = this.entries.get(url);
-    if (!entry || (options.decode !== false && !entry.decoded)) return undefined;
-    this.touch(entry);
-    return this.handleFor(entry);
-  }
-
-  /** The object URL of a picture already in the cache, or undefined: what the cache holds, for diagnostics. */
+  /** The object URL of a picture already in the cache, or undefined. */
   peek(url: string): string | undefined {
     return this.entries.get(url)?.objectUrl;
   }
@@ -215,16 +193,7 @@ export class PictureCache implements PictureSource {
       listeners.forEach((listener) => listener(received, total)),
     );
     const objectUrl = URL.createObjectURL(blob);
-    const entry: Entry = {
-      url,
-      objectUrl,
-      blob,
-      decoded: undefined,
-      decoding: undefined,
-      surface: undefined,
-      surfacing: false,
-      refs: 0,
-    };
+    const entry: Entry = { url, objectUrl, blob, decoded: undefined, decoding: undefined, refs: 0 };
     if (!decode) return entry;
     try {
       await this.decodeInto(entry);
@@ -237,7 +206,7 @@ export class PictureCache implements PictureSource {
 
   private decodeInto(entry: Entry): Promise<void> {
     if (!entry.objectUrl) return Promise.resolve();
-    entry.decoding ??= this.decode(entry.objectUrl, entry.blob).then(
+    entry.decoding ??= this.decode(entry.objectUrl).then(
       (decoded) => {
         entry.decoding = undefined;
         if (!decoded || entry.decoded) return;
@@ -265,58 +234,13 @@ export class PictureCache implements PictureSource {
     entry.objectUrl = objectUrl;
     return {
       objectUrl,
-      takeSurface: () => (released ? undefined : this.takeSurface(entry)),
-      warm: () => {
-        if (!released) this.warmSurface(entry);
-      },
       release: (): void => {
         if (released) return;
         released = true;
         entry.refs--;
-        // A surface waiting for a view nobody will make costs a full frame.
-        if (entry.refs === 0) this.dropSurface(entry);
         this.trim();
       },
     };
-  }
-
-  private takeSurface(entry: Entry): HTMLCanvasElement | undefined {
-    const surface = entry.surface;
-    if (surface) {
-      entry.surface = undefined;
-      unstageSurface(surface);
-      return surface;
-    }
-    const bitmap = entry.decoded?.bitmap;
-    return bitmap ? drawnSurface(bitmap) : undefined;
-  }
-
-  private warmSurface(entry: Entry): void {
-    const bitmap = entry.decoded?.bitmap;
-    if (!bitmap || entry.surface || entry.surfacing) return;
-    entry.surfacing = true;
-    preparedSurface(bitmap).then(
-      (surface) => {
-        entry.surfacing = false;
-        if (!surface) return;
-        // Let go or taken over while it was being made: nobody waits for it.
-        if (entry.refs === 0 || entry.surface || entry.decoded?.bitmap !== bitmap) {
-          discardSurface(surface);
-          return;
-        }
-        entry.surface = surface;
-        stageSurface(surface);
-      },
-      () => {
-        // The view draws its own surface when it comes.
-        entry.surfacing = false;
-      },
-    );
-  }
-
-  private dropSurface(entry: Entry): void {
-    if (entry.surface) discardSurface(entry.surface);
-    entry.surface = undefined;
   }
 
   /** Least recently used released pictures give up their pixels first, then their bytes. */
@@ -331,7 +255,6 @@ export class PictureCache implements PictureSource {
   }
 
   private forgetDecoded(entry: Entry): void {
-    this.dropSurface(entry);
     if (!entry.decoded) return;
     this.decodedBytes -= entry.decoded.pixelBytes;
     releaseDecoded(entry.decoded);

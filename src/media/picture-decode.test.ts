@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { releaseDecoded } from './picture-decode';
 
 describe('releaseDecoded', () => {
@@ -12,11 +12,5 @@ describe('releaseDecoded', () => {
     const src = image.getAttribute('src') ?? '';
     expect(src).not.toBe(objectUrl);
     expect(src.startsWith('data:image/')).toBe(true);
-  });
-
-  it('closes a bitmap, whose pixels then go at once', () => {
-    const close = vi.fn();
-    releaseDecoded({ bitmap: { width: 1, height: 1, close } as ImageBitmap, pixelBytes: 4 });
-    expect(close).toHaveBeenCalledTimes(1);
   });
 });

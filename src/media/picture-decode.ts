@@ -1,30 +1,19 @@
 import { PictureLoadError } from './picture-transport';
 
-/**
- * A decoded picture and what its pixels cost the renderer. Engines with
- * `createImageBitmap` give a bitmap the page owns: its pixels go the moment it
- * is closed. A decoded `<img>` instead hands its pixels to the engine's own
- * cache of decoded images, which keeps them (and every picture decoded
- * before) until that cache is full, however few the page still holds.
- */
+/** A decoded picture and what its pixels cost the renderer. */
 export interface DecodedPicture {
-  readonly bitmap?: ImageBitmap;
   /** Held so the decoded bitmap is not thrown away between preload and paint. */
-  readonly image?: HTMLImageElement;
+  readonly image: HTMLImageElement;
   /** Width × height × 4: the renderer keeps four bytes a pixel. */
   readonly pixelBytes: number;
 }
 
-export type PictureDecoder = (objectUrl: string, blob: Blob) => Promise<DecodedPicture | undefined>;
+export type PictureDecoder = (objectUrl: string) => Promise<DecodedPicture | undefined>;
 
 const BYTES_PER_PIXEL = 4;
 
-function decodedImage(image: HTMLImageElement): DecodedPicture {
+function decoded(image: HTMLImageElement): DecodedPicture {
   return { image, pixelBytes: image.naturalWidth * image.naturalHeight * BYTES_PER_PIXEL };
-}
-
-function decodedBitmap(bitmap: ImageBitmap): DecodedPicture {
-  return { bitmap, pixelBytes: bitmap.width * bitmap.height * BYTES_PER_PIXEL };
 }
 
 /**
@@ -32,27 +21,18 @@ function decodedBitmap(bitmap: ImageBitmap): DecodedPicture {
  * engines without `decode` (before Chromium 64, some shells) fall back to the
  * load event, which at least proves the bytes are a picture.
  */
-function decodeImage(objectUrl: string): Promise<DecodedPicture | undefined> {
+export function decodePicture(objectUrl: string): Promise<DecodedPicture | undefined> {
   if (typeof Image === 'undefined') return Promise.resolve(undefined);
   const image = new Image();
   if (typeof image.decode === 'function') {
     image.src = objectUrl;
-    return image.decode().then(() => decodedImage(image));
+    return image.decode().then(() => decoded(image));
   }
   return new Promise((resolve, reject) => {
-    image.onload = () => resolve(decodedImage(image));
+    image.onload = () => resolve(decoded(image));
     image.onerror = () => reject(new PictureLoadError('the bytes are not a picture'));
     image.src = objectUrl;
   });
-}
-
-/**
- * A bitmap where the engine makes them (off the main thread, from the bytes);
- * bytes it will not make one of (Chromium refuses SVG) still decode as an image.
- */
-export function decodePicture(objectUrl: string, blob: Blob): Promise<DecodedPicture | undefined> {
-  if (typeof createImageBitmap !== 'function') return decodeImage(objectUrl);
-  return createImageBitmap(blob).then(decodedBitmap, () => decodeImage(objectUrl));
 }
 
 /**
@@ -64,12 +44,11 @@ export const RELEASED_SRC =
 
 /**
  * Lets the engine drop a decoded bitmap now rather than at the next
- * collection. An image is pointed at a tiny picture, not left without a
+ * collection. The image is pointed at a tiny picture, not left without a
  * source: Chromium gives an image without one its broken-picture content and
  * keeps it on the document's viewport listeners, so every released image
  * (and the few nodes of that content) would stay alive for good.
  */
 export function releaseDecoded(picture: DecodedPicture): void {
-  picture.bitmap?.close();
-  if (picture.image) picture.image.src = RELEASED_SRC;
+  picture.image.src = RELEASED_SRC;
 }

@@ -22,8 +22,8 @@ export function loadPicture(
   return pictureCache.load(url, onProgress, options);
 }
 
-export function readyPicture(url: string, options?: LoadOptions): PictureHandle | undefined {
-  return pictureCache.ready(url, options);
+export function peekPicture(url: string): string | undefined {
+  return pictureCache.peek(url);
 }
 
 export function peekPictureBlob(url: string): Blob | undefined {

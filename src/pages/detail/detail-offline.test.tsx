@@ -8,15 +8,9 @@ import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/deta
 import { OfflineGroup, type GroupStore } from './offline-group';
 
 vi.mock('../../media/pictures', () => ({
-  readyPicture: (): undefined => undefined,
+  peekPicture: (): string | undefined => undefined,
   peekPictureBlob: (): Blob | undefined => undefined,
-  loadPicture: (url: string) =>
-    Promise.resolve({
-      objectUrl: `blob:${url}`,
-      release: () => {},
-      takeSurface: () => undefined,
-      warm: () => {},
-    }),
+  loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),
 }));
 
 vi.mock('../../base/debug-log', () => ({ debugLog: () => {}, errorText: String }));
@@ -75,13 +69,7 @@ beforeEach(() => {
   store = new FakeGroupStore();
   offline = new OfflineGroup(
     store,
-    (url) =>
-      Promise.resolve<PictureHandle>({
-        objectUrl: `blob:${url}`,
-        release: () => {},
-        takeSurface: () => undefined,
-        warm: () => {},
-      }),
+    (url) => Promise.resolve<PictureHandle>({ objectUrl: `blob:${url}`, release: () => {} }),
     () => blob,
   );
 });

@@ -11,15 +11,13 @@ import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/deta
 const pictures = vi.hoisted(() => ({ live: new Map<string, number>(), loads: [] as string[] }));
 
 vi.mock('../../media/pictures', () => ({
-  readyPicture: (): undefined => undefined,
+  peekPicture: (): string | undefined => undefined,
   loadPicture: (url: string) => {
     pictures.loads.push(url);
     pictures.live.set(url, (pictures.live.get(url) ?? 0) + 1);
     let released = false;
     return Promise.resolve({
       objectUrl: `blob:${url}`,
-      takeSurface: () => undefined,
-      warm: () => undefined,
       release: () => {
         if (released) return;
         released = true;

@@ -349,34 +349,22 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
       this._leavingIndex,
     );
     const urls = indexes.map((index) => this._urlAt(index));
-    // The pictures the next step can land on get their surfaces made ahead.
-    const landings: number[] = [];
-    if (this._count > 0) {
-      landings.push(nextIndex(this._currentIndex, this._count));
-      if (this._direction === 'back') landings.push(prevIndex(this._currentIndex, this._count));
-    }
-    const shown = this._count > 0 ? this._urlAt(this._currentIndex) : undefined;
-    const warm = landings.map((index) => this._urlAt(index));
     const pending = this._pending;
     if (pending) {
       // The pictures a waiting list can show first: after a step either way, or in place.
       const from = this._currentIndex;
-      const pendingLandings = this._isPlaying
+      const landings = this._isPlaying
         ? [
             landingIndex(this._pics, from, pending.pics, 'forward'),
             landingIndex(this._pics, from, pending.pics, 'back'),
           ]
         : [placeInNewList(this._pics, from, pending.pics).index];
-      for (const index of pendingLandings) {
+      for (const index of landings) {
         const url = this._urlOf(pending.pics[index]);
         if (!urls.includes(url)) urls.push(url);
-        warm.push(url);
       }
     }
-    this._preloader.hold(
-      urls,
-      warm.filter((url) => url !== shown),
-    );
+    this._preloader.hold(urls);
   }
 
   /** The box on show, the same object while its picture stays, so that only a step redraws the pictures. */

@@ -11,16 +11,11 @@ import { PicturePreloader } from './preloader';
 const loads = vi.hoisted(() => [] as string[]);
 
 vi.mock('../../media/pictures', () => ({
-  readyPicture: (): undefined => undefined,
+  peekPicture: (): string | undefined => undefined,
   peekPictureBlob: (): Blob | undefined => undefined,
   loadPicture: (url: string) => {
     loads.push(url);
-    return Promise.resolve({
-      objectUrl: `blob:${url}`,
-      release: () => {},
-      takeSurface: () => undefined,
-      warm: () => {},
-    });
+    return Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} });
   },
 }));
 
@@ -170,14 +165,7 @@ describe('a record read again while playing', () => {
     const preloader = new PicturePreloader(
       (url) =>
         new Promise<PictureHandle>((resolve) =>
-          waiting.set(url, () =>
-            resolve({
-              objectUrl: `blob:${url}`,
-              release: () => {},
-              takeSurface: () => undefined,
-              warm: () => {},
-            }),
-          ),
+          waiting.set(url, () => resolve({ objectUrl: `blob:${url}`, release: () => {} })),
         ),
     );
     const p = await playing(group([A, B]), { preloader });

@@ -8,8 +8,6 @@ vi.mock('../../base/debug-log', () => ({ debugLog: vi.fn(), errorText: String })
 /** A loader whose loads the test settles, counting the handles that are live. */
 function fakeLoader() {
   const live = new Set<string>();
-  /** Every request for a surface made ahead, by address. */
-  const warms: string[] = [];
   const waiting = new Map<string, { resolve: () => void; reject: () => void }>();
   const load = vi.fn(
     (url: string) =>
@@ -21,8 +19,6 @@ function fakeLoader() {
             resolve({
               objectUrl: `blob:${url}`,
               release: () => live.delete(id),
-              takeSurface: () => undefined,
-              warm: () => warms.push(url),
             });
           },
           reject: () => reject(new Error('HTTP 404')),
@@ -37,7 +33,7 @@ function fakeLoader() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { load, live, settle, warms };
+  return { load, live, settle };
 }
 
 describe('PicturePreloader', () => {
@@ -54,22 +50,6 @@ describe('PicturePreloader', () => {
     preloader.hold(['c']);
     expect(live.size).toBe(1);
     expect(preloader.addresses).toEqual(['c']);
-  });
-
-  it('makes surfaces ahead for the landings it is told of: once loaded, and again at each hold', async () => {
-    const { load, settle, warms } = fakeLoader();
-    const preloader = new PicturePreloader(load);
-    preloader.hold(['a', 'b'], ['b']);
-    expect(warms).toEqual([]);
-    await settle('a');
-    await settle('b');
-    expect(warms).toEqual(['b']);
-    // After a step b is on screen and a the landing again: a view may have taken its surface.
-    preloader.hold(['b', 'a'], ['a']);
-    expect(warms).toEqual(['b', 'a']);
-    preloader.hold(['b', 'a', 'c'], ['c']);
-    await settle('c');
-    expect(warms).toEqual(['b', 'a', 'c']);
   });
 
   it('a load that lands after its address was dropped is released at once', async () => {

@@ -24,21 +24,15 @@ export class PicturePreloader {
    * every hold would otherwise write it anew.
    */
   private readonly logged = new Map<string, unknown>();
-  /** The pictures a step can land on next: their surfaces are made ahead. */
-  private warmed = new Set<string>();
   private disposed = false;
   /** Told when a load settles, either way. */
   onSettle: (() => void) | undefined;
 
   constructor(private readonly load: PictureLoad = (url) => loadPicture(url)) {}
 
-  /**
-   * Holds exactly these addresses from now on, with those in `warm` ready to
-   * be composited the moment their step starts.
-   */
-  hold(urls: readonly string[], warm: readonly string[] = []): void {
+  /** Holds exactly these addresses from now on. */
+  hold(urls: readonly string[]): void {
     if (this.disposed) return;
-    this.warmed = new Set(warm);
     for (const [url, entry] of Array.from(this.held)) {
       if (!urls.includes(url)) this.drop(url, entry);
     }
@@ -51,7 +45,6 @@ export class PicturePreloader {
     for (const url of urls) {
       if (!this.held.has(url)) this.start(url);
     }
-    for (const url of warm) this.held.get(url)?.handle?.warm();
   }
 
   /** Whether the picture at `url` can be stepped to: decoded, or failed (its view shows the fallback). */
@@ -82,7 +75,6 @@ export class PicturePreloader {
           return;
         }
         entry.handle = handle;
-        if (this.warmed.has(url)) handle.warm();
         this.failed.delete(url);
         this.logged.delete(url);
         this.onSettle?.();

@@ -15,14 +15,9 @@ import { advance, flush, group, THREE } from '../../../test/kit/detail-test-kit'
 import { IndexPage } from './index-page';
 
 vi.mock('../../media/pictures', () => ({
-  readyPicture: (): undefined => undefined,
+  peekPicture: (): string | undefined => undefined,
   loadPicture: (url: string) =>
-    Promise.resolve({
-      objectUrl: `blob:${url}`,
-      release: () => undefined,
-      takeSurface: () => undefined,
-      warm: () => {},
-    }),
+    Promise.resolve({ objectUrl: `blob:${url}`, release: () => undefined }),
 }));
 
 const debugLines = vi.hoisted(() => [] as string[]);

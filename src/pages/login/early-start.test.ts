@@ -65,8 +65,6 @@ describe('startEarly', () => {
       loadPicture: vi.fn(async () => ({
         objectUrl: 'blob:x',
         release: () => void services.released++,
-        takeSurface: () => undefined,
-        warm: () => undefined,
       })),
       preconnect: vi.fn(),
     };

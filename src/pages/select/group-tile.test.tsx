@@ -6,7 +6,7 @@ import { GroupTile } from './group-tile';
 import { nearScreen, type NearWatch } from './near-screen';
 
 vi.mock('../../media/pictures', () => ({
-  readyPicture: (): undefined => undefined,
+  peekPicture: (): string | undefined => undefined,
   loadPicture: () => new Promise(() => {}),
 }));
 
