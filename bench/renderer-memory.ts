@@ -34,10 +34,9 @@ export async function rendererBytes(browser: Browser): Promise<number> {
   }
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   ph: string;
   pid: number;
-  name?: string;
   args?: {
     dumps?: {
       allocators?: Record<string, { attrs?: { size?: { value: string } } }>;
@@ -45,7 +44,10 @@ interface TraceEvent {
   };
 }
 
-/** Top-level allocators whose sizes are not already counted inside another one's. */
+/**
+ * The allocators read: the top-level ones of a renderer's dump and their direct
+ * children, which are part of their parent's size ("cc" holds "cc/tile_memory").
+ */
 const OWN_ALLOCATORS =
   /^(malloc|partition_alloc|blink_gc|v8|cc|skia|canvas|gpu|discardable|shared_memory|web_cache|font_caches|blink_objects|media)(\/[^/]+)?$/;
 
@@ -81,20 +83,28 @@ export async function rendererBreakdown(
     await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
     await cdp.send('Tracing.end');
     await complete;
-    const sums = new Map<string, number>();
-    for (const event of events) {
-      const allocators = event.args?.dumps?.allocators;
-      if (event.ph !== 'v' || !allocators || !renderers.has(event.pid)) continue;
-      for (const [name, dump] of Object.entries(allocators)) {
-        const size = dump.attrs?.size?.value;
-        if (!OWN_ALLOCATORS.test(name) || size === undefined) continue;
-        sums.set(name, (sums.get(name) ?? 0) + Number.parseInt(size, 16));
-      }
-    }
-    return Array.from(sums, ([allocator, bytes]) => ({ allocator, bytes })).sort(
-      (a, b) => b.bytes - a.bytes,
-    );
+    return sumAllocators(events, renderers);
   } finally {
     await cdp.detach();
   }
+}
+
+/** Sizes by allocator over the memory dumps ("v" events) of the given processes, largest first. */
+export function sumAllocators(
+  events: readonly TraceEvent[],
+  pids: ReadonlySet<number>,
+): Array<{ allocator: string; bytes: number }> {
+  const sums = new Map<string, number>();
+  for (const event of events) {
+    const allocators = event.args?.dumps?.allocators;
+    if (event.ph !== 'v' || !allocators || !pids.has(event.pid)) continue;
+    for (const [name, dump] of Object.entries(allocators)) {
+      const size = dump.attrs?.size?.value;
+      if (!OWN_ALLOCATORS.test(name) || size === undefined) continue;
+      sums.set(name, (sums.get(name) ?? 0) + Number.parseInt(size, 16));
+    }
+  }
+  return Array.from(sums, ([allocator, bytes]) => ({ allocator, bytes })).sort(
+    (a, b) => b.bytes - a.bytes,
+  );
 }
