@@ -51,6 +51,16 @@ async function openPlayback(
     undefined,
     { timeout: 20_000 },
   );
+  // Auto play off (OK), and no step of its own left running: on a busy machine the
+  // boot can outlast the group's 5 s period, and only the test's step may run.
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.control-bar-box')?.textContent === '已暂停播放' &&
+      document.querySelectorAll('[data-box-key]').length === 1,
+    undefined,
+    { polling: 100 },
+  );
   return page;
 }
 
@@ -198,6 +208,17 @@ describe('rect and decoratedBox on the compositor draw what the pure effect draw
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await page.keyboard.press('ArrowRight');
       await page.waitForSelector('[data-box-state="entering"]', { state: 'attached' });
+      // A busy machine may not have decoded the next picture yet: both shots need it painted.
+      await page.waitForFunction(
+        () => {
+          const img = document.querySelector<HTMLImageElement>(
+            '[data-box-state="entering"] .custom-image img',
+          );
+          return !!img && img.complete && img.naturalWidth > 0;
+        },
+        undefined,
+        { polling: 100 },
+      );
       expect(await page.getAttribute('[data-transition-kind]', 'data-transition-kind')).toBe(kind);
       const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
       // Both boxes started with the step: the entering one at t, the leaving one at 1 − t.

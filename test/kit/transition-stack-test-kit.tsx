@@ -10,11 +10,11 @@ import {
 export function fakeFrames() {
   let time = 0;
   let nextHandle = 1;
-  const frames = new Map<number, () => void>();
+  const frames = new Map<number, (frameTime: number) => void>();
   const timers = new Map<number, { due: number; callback: () => void }>();
   return {
     now: () => time,
-    requestFrame: (callback: () => void): number => {
+    requestFrame: (callback: (frameTime: number) => void): number => {
       frames.set(nextHandle, callback);
       return nextHandle++;
     },
@@ -30,12 +30,20 @@ export function fakeFrames() {
     },
     pending: () => frames.size,
     timers: () => timers.size,
-    /** Moves the clock on and runs the frames, then the timers, that were waiting for it. */
+    /**
+     * Moves the clock on and runs the frames, then the timers, that were
+     * waiting for it, then once more the frames those timers asked for: a
+     * browser draws the next frame right after.
+     */
     advance(ms: number): void {
       time += ms;
-      const due = [...frames.values()];
-      frames.clear();
-      act(() => due.forEach((callback) => callback()));
+      const runFrames = (): void => {
+        const due = [...frames.values()];
+        frames.clear();
+        act(() => due.forEach((callback) => callback(time)));
+      };
+      runFrames();
+      let timersRan = false;
       for (;;) {
         const next = [...timers]
           .filter(([, timer]) => timer.due <= time)
@@ -43,7 +51,9 @@ export function fakeFrames() {
         if (!next) break;
         timers.delete(next[0]);
         act(() => next[1].callback());
+        timersRan = true;
       }
+      if (timersRan) runFrames();
     },
     /** Advances frame by frame, `step` ms apart, for `ms` in all. */
     run(ms: number, step = 16): void {

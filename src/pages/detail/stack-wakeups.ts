@@ -1,12 +1,14 @@
 /** The clocks a stack is woken by; injected by tests, the browser's otherwise. */
 export interface WakeupSources {
-  requestFrame?: (callback: () => void) => number;
+  /** Calls back with the frame's time, on the same clock as the stack's. */
+  requestFrame?: (callback: (frameTime: number) => void) => number;
   cancelFrame?: (handle: number) => void;
   setTimer?: (callback: () => void, ms: number) => number;
   clearTimer?: (handle: number) => void;
 }
 
-const defaultRequestFrame = (callback: () => void): number => requestAnimationFrame(callback);
+const defaultRequestFrame = (callback: (frameTime: number) => void): number =>
+  requestAnimationFrame(callback);
 const defaultCancelFrame = (handle: number): void => cancelAnimationFrame(handle);
 const defaultSetTimer = (callback: () => void, ms: number): number =>
   window.setTimeout(callback, ms);
@@ -15,9 +17,10 @@ const defaultClearTimer = (handle: number): void => window.clearTimeout(handle);
 const MIN_TIMER_MS = 1;
 
 /**
- * At most one pending animation frame and one timer, both calling `wake`. The
- * timer waits for a moment on the caller's clock; asking for the same moment
- * again keeps it, asking for none clears it.
+ * At most one pending animation frame and one timer, both calling `wake`: a
+ * frame with its time, the timer without. The timer waits for a moment on the
+ * caller's clock; asking for the same moment again keeps it, asking for none
+ * clears it.
  */
 export class Wakeups {
   private frameHandle: number | undefined;
@@ -26,7 +29,7 @@ export class Wakeups {
 
   constructor(
     private readonly sources: () => WakeupSources,
-    private readonly wake: () => void,
+    private readonly wake: (frameTime?: number) => void,
   ) {}
 
   nextFrame(): void {
@@ -60,9 +63,9 @@ export class Wakeups {
     this.timerDue = undefined;
   }
 
-  private onFrame = (): void => {
+  private onFrame = (frameTime: number): void => {
     this.frameHandle = undefined;
-    this.wake();
+    this.wake(frameTime);
   };
 
   private onTimer = (): void => {

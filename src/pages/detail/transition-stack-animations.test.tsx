@@ -1,3 +1,4 @@
+import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationType } from './animation-type';
 import { TransitionStack } from './transition-stack';
@@ -109,6 +110,40 @@ describe('TransitionStack with Web Animations', () => {
     expect(picture(boxes(view.container)[0]).opacity).toBe('1');
     expect(picture(boxes(view.container)[0]).getPropertyValue('will-change')).toBe('');
     expect(frames.timers()).toBe(0);
+  });
+
+  it('comes to rest in the frame after its end, at that frame time, not when the timer runs', () => {
+    // A busy engine: the end's timer runs when a frame has already begun, whose
+    // time the animations are drawn at.
+    let time = 0;
+    const frames: Array<(frameTime: number) => void> = [];
+    const timers: Array<() => void> = [];
+    const props = (id: number) => ({
+      current: { id, node: <span>picture {id}</span> },
+      kind: AnimationType.fade,
+      random: () => 0.25,
+      now: () => time,
+      requestFrame: (callback: (frameTime: number) => void) => frames.push(callback),
+      cancelFrame: () => undefined,
+      setTimer: (callback: () => void) => timers.push(callback),
+      clearTimer: () => undefined,
+    });
+    const view = render(<TransitionStack {...props(0)} />);
+    view.rerender(<TransitionStack {...props(1)} />);
+    expect(summary(view.container)).toEqual(['0:leaving', '1:entering']);
+    time = 503;
+    act(() => timers.splice(0).forEach((callback) => callback()));
+    // The timer only asks for the frame.
+    expect(summary(view.container)).toEqual(['0:leaving', '1:entering']);
+    expect(frames).toHaveLength(1);
+    act(() => frames.splice(0).forEach((callback) => callback(497)));
+    // That frame still has 3 ms of the run to draw; the end waits for a later one.
+    expect(summary(view.container)).toEqual(['0:leaving', '1:entering']);
+    expect(timers).toHaveLength(1);
+    time = 514;
+    act(() => timers.splice(0).forEach((callback) => callback()));
+    act(() => frames.splice(0).forEach((callback) => callback(514)));
+    expect(summary(view.container)).toEqual(['1:current']);
   });
 
   it('turns leaving boxes back from their own t and re-targets them when the kind changes', () => {

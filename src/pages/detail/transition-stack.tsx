@@ -80,6 +80,10 @@ function fresh(node: ComponentChild): ComponentChild {
 }
 
 const defaultNow = (): number => performance.now();
+
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
 // The picture's end state never depends on the size; only the gradient does.
 const NO_SIZE: BoxSize = { width: 0, height: 0 };
 
@@ -111,8 +115,8 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
 
   private readonly wakeups = new Wakeups(
     () => this.props,
-    () => {
-      if (this.mounted) this.update(this.now());
+    (frameTime) => {
+      if (this.mounted) this.wake(frameTime);
     },
   );
   private mounted = false;
@@ -157,6 +161,20 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
 
   private now(): number {
     return (this.props.now ?? defaultNow)();
+  }
+
+  /**
+   * A frame brings every box up to the frame's own time, the time its Web
+   * Animations are drawn at. The timer at the end of a run only asks for that
+   * frame: on a busy engine it can run after the frame has begun, and writing
+   * the rest state then would draw a box at rest while its animation still
+   * had a few hundredths to go. A hidden page draws no frames; there the timer
+   * acts by itself, so that leaving boxes still go.
+   */
+  private wake(frameTime: number | undefined): void {
+    if (frameTime !== undefined) this.update(frameTime);
+    else if (pageHidden()) this.update(this.now());
+    else this.wakeups.nextFrame();
   }
 
   private afterRender(): void {
