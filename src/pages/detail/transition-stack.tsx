@@ -105,10 +105,10 @@ function nodesFor(
  * transition of `kind`. The switcher model is the clock: each box's picture
  * plays a Web Animation that agrees with the model's t (transform, opacity and
  * clip run without script per frame, and transform and opacity off the main
- * thread), one timer wakes it at the next end of a run, and a frame loop runs
- * only while a box moves whose frame or background needs script (`rect`,
- * `decoratedBox`) or in engines without Web Animations. It never re-renders per
- * frame: only when a box enters or a leaving box is gone.
+ * thread), one timer and the frame after it wake it at the next end of a run,
+ * and a frame loop runs only while a box moves whose frame or background needs
+ * script (`rect`, `decoratedBox`) or in engines without Web Animations. It
+ * never re-renders per frame: only when a box enters or a leaving box is gone.
  */
 export class TransitionStack extends Component<TransitionStackProps, TransitionStackState> {
   override state: TransitionStackState = { model: emptySwitcher, nodes: new Map() };
