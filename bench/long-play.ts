@@ -42,6 +42,11 @@ const FLAT_FLOOR = {
   renderer: 32 * 1024 * 1024,
 };
 
+/** The largest allocators of the renderers' memory dump, as kept in the results. */
+async function topAllocators(browser: Browser): Promise<AllocatorSize[]> {
+  return (await rendererBreakdown(browser)).slice(0, ALLOCATORS_KEPT);
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -77,7 +82,7 @@ async function bareRenderer(
     await collectGarbage(cdp);
     await cdp.detach();
     const bytes = await rendererBytes(browser);
-    return { bytes, allocators: (await rendererBreakdown(browser)).slice(0, ALLOCATORS_KEPT) };
+    return { bytes, allocators: await topAllocators(browser) };
   } finally {
     await context.close();
   }
@@ -187,11 +192,11 @@ export async function benchLongPlay(
     }
     const log = await readSteps(page);
     await collectGarbage(cdp);
-    const rendererAllocators = (await rendererBreakdown(browser)).slice(0, ALLOCATORS_KEPT);
+    const rendererAllocators = await topAllocators(browser);
     await sleep(REST_MS);
     await collectGarbage(cdp);
     const restRendererBytes = await rendererBytes(browser);
-    const restAllocators = (await rendererBreakdown(browser)).slice(0, ALLOCATORS_KEPT);
+    const restAllocators = await topAllocators(browser);
     await cdp.detach();
     return {
       steps: s.steps,

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
+import type { AllocatorSize } from './results.ts';
 
 interface ProcessInfo {
   type: string;
@@ -58,9 +59,7 @@ const OWN_ALLOCATORS =
  * resident size with, not to hold a goal to: allocators overlap in part
  * (discardable memory is also shared memory).
  */
-export async function rendererBreakdown(
-  browser: Browser,
-): Promise<Array<{ allocator: string; bytes: number }>> {
+export async function rendererBreakdown(browser: Browser): Promise<AllocatorSize[]> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
@@ -93,7 +92,7 @@ export async function rendererBreakdown(
 export function sumAllocators(
   events: readonly TraceEvent[],
   pids: ReadonlySet<number>,
-): Array<{ allocator: string; bytes: number }> {
+): AllocatorSize[] {
   const sums = new Map<string, number>();
   for (const event of events) {
     const allocators = event.args?.dumps?.allocators;

@@ -16,14 +16,13 @@ interface Held {
  */
 export class PicturePreloader {
   private readonly held = new Map<string, Held>();
-  /** Wanted addresses whose last load failed: their step shows the fallback, so they are settled too. */
-  private readonly failed = new Set<string>();
   /**
-   * The failure last written to the log, per address: the cache answers a
-   * picture that failed lately with the same failure until it asks again, and
-   * every hold would otherwise write it anew.
+   * Wanted addresses whose last load failed, with that failure: their step
+   * shows the fallback, so they are settled too. The cache answers a picture
+   * that failed lately with the same failure until it asks again, which is
+   * then not written to the log again at every hold.
    */
-  private readonly logged = new Map<string, unknown>();
+  private readonly failed = new Map<string, unknown>();
   private disposed = false;
   /** Told when a load settles, either way. */
   onSettle: (() => void) | undefined;
@@ -36,11 +35,8 @@ export class PicturePreloader {
     for (const [url, entry] of Array.from(this.held)) {
       if (!urls.includes(url)) this.drop(url, entry);
     }
-    for (const url of Array.from(this.failed)) {
-      if (!urls.includes(url)) {
-        this.failed.delete(url);
-        this.logged.delete(url);
-      }
+    for (const url of Array.from(this.failed.keys())) {
+      if (!urls.includes(url)) this.failed.delete(url);
     }
     for (const url of urls) {
       if (!this.held.has(url)) this.start(url);
@@ -61,7 +57,6 @@ export class PicturePreloader {
     this.disposed = true;
     this.onSettle = undefined;
     this.failed.clear();
-    this.logged.clear();
     for (const [url, entry] of Array.from(this.held)) this.drop(url, entry);
   }
 
@@ -76,18 +71,17 @@ export class PicturePreloader {
         }
         entry.handle = handle;
         this.failed.delete(url);
-        this.logged.delete(url);
         this.onSettle?.();
       },
       (error: unknown) => {
         // Forget the failure so the next hold tries again; the picture view
         // shows its own fallback if the step comes first.
+        const repeated = this.failed.get(url) === error;
         if (this.held.get(url) === entry) {
           this.held.delete(url);
-          this.failed.add(url);
+          this.failed.set(url, error);
         }
-        if (this.logged.get(url) !== error) debugLog('预加载图片失败: ' + errorText(error));
-        this.logged.set(url, error);
+        if (!repeated) debugLog('预加载图片失败: ' + errorText(error));
         if (entry.wanted) this.onSettle?.();
       },
     );
