@@ -5,6 +5,9 @@ import { LyDialog } from '../../components/dialog';
 import { ANIMATION_TYPES, AnimationType } from './animation-type';
 import { DotRow, dotStyles } from './dot-row';
 import { TransitionStack } from './transition-stack';
+import { STEP_HOLD_MS } from './player-rules';
+import { PicturePreloader } from './preloader';
+import type { PictureHandle } from '../../media/pictures';
 import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 
 /** Pictures as the loader hands them out; `live` counts handles not yet released. */
@@ -61,6 +64,8 @@ describe('automatic play', () => {
     expect(p.barSymbol()).toBe('pause');
     const seen: Array<number | undefined> = [];
     for (let i = 0; i < 4; i++) {
+      // The next picture arrives well within a period.
+      await flush();
       advance(4999);
       expect(p.currentId()).toBe(seen.length === 0 ? 0 : seen[seen.length - 1]);
       advance(1);
@@ -179,8 +184,10 @@ describe('manual steps', () => {
   it('left on the first picture goes to the last, right on the last to the first', async () => {
     const p = await openPlayer(group(THREE, 0, 5));
     act(() => p.page.prevImage());
+    await flush();
     expect(p.currentId()).toBe(2);
     act(() => p.page.nextImage());
+    await flush();
     expect(p.currentId()).toBe(0);
   });
 
@@ -232,6 +239,76 @@ describe('manual steps', () => {
     expect([...drawn]).toEqual(ANIMATION_TYPES);
     // One picture: the step keeps its box, so nothing moves.
     expect(p.boxIds()).toEqual([0]);
+  });
+});
+
+describe('a step whose picture is still on its way', () => {
+  /** A look-ahead whose loads arrive only when the test says. */
+  function slowPictures() {
+    const waiting = new Map<string, () => void>();
+    const preloader = new PicturePreloader(
+      (u) =>
+        new Promise<PictureHandle>((resolve) =>
+          waiting.set(u, () => resolve({ objectUrl: `blob:${u}`, release: () => {} })),
+        ),
+    );
+    const arrive = async (path: string): Promise<void> => {
+      act(() => waiting.get(url(path))?.());
+      await flush();
+    };
+    return { preloader, arrive, asked: (path: string) => waiting.has(url(path)) };
+  }
+
+  it.each([
+    ['the timer', 5000],
+    ['a key', 0],
+  ])('waits for it when %s asks, and steps once it is decoded', async (_by, tickMs) => {
+    const slow = slowPictures();
+    const p = await openPlayer(group(THREE, 1, 5), { preloader: slow.preloader });
+    if (tickMs > 0) advance(tickMs);
+    else act(() => p.page.nextImage());
+    advance(STEP_HOLD_MS - 1);
+    expect(p.currentId()).toBe(0);
+    expect(p.boxIds()).toEqual([0]);
+    await slow.arrive(THREE[1]);
+    expect(p.currentId()).toBe(1);
+    expect(p.boxIds()).toEqual([0, 1]);
+  });
+
+  it('goes on without it after a moment, as an immediate step would', async () => {
+    const p = await openPlayer(group(THREE, 0, 5), { preloader: slowPictures().preloader });
+    act(() => p.page.nextImage());
+    advance(STEP_HOLD_MS - 1);
+    expect(p.currentId()).toBe(0);
+    advance(1);
+    expect(p.currentId()).toBe(1);
+  });
+
+  it('a key pressed while a step waits lets that step go at once, and loses no press', async () => {
+    const p = await openPlayer(group(THREE, 0, 5), { preloader: slowPictures().preloader });
+    act(() => p.page.nextImage());
+    act(() => p.page.nextImage());
+    expect(p.currentId()).toBe(1);
+    advance(STEP_HOLD_MS);
+    expect(p.currentId()).toBe(2);
+  });
+
+  it('a step back during forward play asks for the picture behind at once', async () => {
+    const slow = slowPictures();
+    const p = await openPlayer(group(THREE, 0, 5), { preloader: slow.preloader });
+    expect(slow.asked(THREE[2])).toBe(false);
+    act(() => p.page.prevImage());
+    await flush();
+    expect(slow.asked(THREE[2])).toBe(true);
+    await slow.arrive(THREE[2]);
+    expect(p.currentId()).toBe(2);
+  });
+
+  it('closing while a step waits leaves no timer', async () => {
+    const p = await openPlayer(group(THREE, 0, 5), { preloader: slowPictures().preloader });
+    act(() => p.page.nextImage());
+    p.view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   nextIndex,
   playPeriodMs,
   prevIndex,
+  STEP_HOLD_MS,
   wantedIndexes,
   type StepDirection,
 } from './player-rules';
@@ -87,6 +88,8 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
   /** A record that differs from the one playing and waits for its step. */
   private _pending: AdItem | undefined;
   private _globalState: GlobalState | undefined;
+  /** A step that waits for its picture, with the timer that ends the wait. */
+  private _held: { direction: StepDirection; timer: Timer } | undefined;
 
   constructor(props: DetailPageProps) {
     super(props);
@@ -120,7 +123,10 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
 
   override componentDidMount(): void {
     this._startHideControlTimer();
-    this._preloader.onSettle = () => this._adoptWhilePaused();
+    this._preloader.onSettle = () => {
+      this._adoptWhilePaused();
+      this._stepIfReady();
+    };
     this._globalState = this.buildContext.scope.lookup(globalStateKey);
     this._globalState.addNetworkFoundListener(this._onNetworkFound);
     this._controller.start();
@@ -137,8 +143,10 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
   protected override dispose(): void {
     clearInterval(this._imageTimer);
     clearTimeout(this._hideControlTimer);
+    clearTimeout(this._held?.timer);
     this._imageTimer = undefined;
     this._hideControlTimer = undefined;
+    this._held = undefined;
     this._globalState?.removeNetworkFoundListener(this._onNetworkFound);
     this._controller.dispose();
     this._preloader.dispose();
@@ -300,7 +308,49 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
     this._step('back');
   }
 
+  /**
+   * A step whose picture is still on its way waits for it, a moment at most
+   * (`STEP_HOLD_MS`). A step asked for meanwhile lets the waiting one go at
+   * once, so that no key press is lost.
+   */
   private _step(direction: StepDirection): void {
+    if (this._held) this._releaseHeld();
+    if (this._enteringReady(direction)) {
+      this._stepNow(direction);
+      return;
+    }
+    this._held = { direction, timer: setTimeout(() => this._releaseHeld(), STEP_HOLD_MS) };
+    this._preload();
+  }
+
+  private _stepIfReady(): void {
+    if (this._held && this._enteringReady(this._held.direction)) this._releaseHeld();
+  }
+
+  private _releaseHeld(): void {
+    const held = this._held;
+    if (!held) return;
+    clearTimeout(held.timer);
+    this._held = undefined;
+    this._stepNow(held.direction);
+  }
+
+  /** Whether a step that way would show a picture that is decoded (or failed, for its fallback). */
+  private _enteringReady(direction: StepDirection): boolean {
+    if (this._count <= 1 && !this._pending) return true;
+    const pending = this._pending;
+    if (pending) {
+      const landing = landingIndex(this._pics, this._currentIndex, pending.pics, direction);
+      if (this._preloader.settled(this._urlOf(pending.pics[landing]))) return true;
+    }
+    const index =
+      direction === 'forward'
+        ? nextIndex(this._currentIndex, this._count)
+        : prevIndex(this._currentIndex, this._count);
+    return index === this._currentIndex || this._preloader.settled(this._urlAt(index));
+  }
+
+  private _stepNow(direction: StepDirection): void {
     const pending = this._pending;
     if (pending) {
       const landing = landingIndex(this._pics, this._currentIndex, pending.pics, direction);
@@ -349,6 +399,15 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
       this._leavingIndex,
     );
     const urls = indexes.map((index) => this._urlAt(index));
+    const held = this._held;
+    if (held) {
+      // A step back from a forward play brings in a picture nobody asked for yet.
+      const index =
+        held.direction === 'forward'
+          ? nextIndex(this._currentIndex, this._count)
+          : prevIndex(this._currentIndex, this._count);
+      if (!indexes.includes(index)) urls.push(this._urlAt(index));
+    }
     const pending = this._pending;
     if (pending) {
       // The pictures a waiting list can show first: after a step either way, or in place.

@@ -135,10 +135,12 @@ describe('a record read again while playing', () => {
     const p = await playing();
     await toReread(group(THREE, 1, 2));
     expect(p.currentId()).toBe(1);
+    await flush();
     advance(1999);
     expect(p.currentId()).toBe(1);
     advance(1);
     expect(p.currentId()).toBe(2);
+    await flush();
     advance(2000);
     expect(p.currentId()).toBe(0);
   });

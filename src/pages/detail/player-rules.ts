@@ -54,6 +54,16 @@ export function noAnswerRetryDelayMs(attempt: number): number {
 export type StepDirection = 'forward' | 'back';
 
 /**
+ * How long a step waits for the picture it brings in while that picture is
+ * still being fetched or decoded. A full-HD decode on a TV box takes a few
+ * hundred milliseconds at most, so a step asked for just before its picture
+ * is ready runs a moment later with the picture instead of with a spinner;
+ * past this a remote key would feel dead, so the step goes on, as it would
+ * have at once.
+ */
+export const STEP_HOLD_MS = 300;
+
+/**
  * The pictures to hold decoded, by index, at most four: the one shown, the one
  * the timer steps to, the one still leaving the screen, and, after a step back,
  * the one a further step back shows. Holding nothing more keeps memory flat
