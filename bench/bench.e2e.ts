@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runBench } from './harness.ts';
+import { LONG_PLAY_ENGINES } from './long-play.ts';
 import { QUICK_OPTIONS } from './options.ts';
 import type { BenchResults } from './results.ts';
 
@@ -44,10 +45,14 @@ describe('bench harness, quick form', () => {
     expect(s?.bare.requests).toBeGreaterThan(0);
     expect(s?.preflightRuns).toHaveLength(QUICK_OPTIONS.startupRuns);
     expect(results.noBlank?.steps).toBe(QUICK_OPTIONS.noBlankSteps);
-    const lp = results.longPlay;
-    expect(lp?.samples.map((x) => x.step)).toEqual([0, 2, 4]);
-    expect(lp?.samples.every((x) => x.rendererBytes > 0)).toBe(true);
-    expect(lp?.barePageRendererBytes).toBeGreaterThan(0);
+    expect(results.longPlays?.map((lp) => lp.engine.name)).toEqual(
+      LONG_PLAY_ENGINES.map((e) => e.name),
+    );
+    for (const lp of results.longPlays ?? []) {
+      expect(lp.samples.map((x) => x.step)).toEqual([0, 2, 4]);
+      expect(lp.samples.every((x) => x.rendererBytes > 0)).toBe(true);
+      expect(lp.barePageRendererBytes).toBeGreaterThan(0);
+    }
     expect(results.size?.appFiles.length).toBeGreaterThan(0);
     expect(results.size?.startFiles.length).toBeGreaterThan(0);
     expect(results.size?.startParts.map((p) => p.part)).toContain('preact');

@@ -1,4 +1,4 @@
-import type { BenchResults, Goal, ProfileResults } from './results.ts';
+import type { BenchResults, Goal, LongPlayResults, ProfileResults } from './results.ts';
 import type { Spread } from './stats.ts';
 
 /** Kinds that must not drop a frame at all; the others no more often than Swiper's matching effect. */
@@ -57,6 +57,39 @@ function profileGoals(p: ProfileResults): Goal[] {
   return goals;
 }
 
+/** A long play's goals, named with the engine setup it ran in. */
+function longPlayGoals(lp: LongPlayResults): Goal[] {
+  const tag = `long play (${lp.engine.name})`;
+  return [
+    {
+      name: `${tag} with sync: heap, DOM nodes, listeners, renderer memory flat over ${lp.steps} steps`,
+      target: 'slope within noise',
+      measured:
+        `${kb(lp.heap.per100Steps)}, ${lp.nodes.per100Steps.toFixed(1)} nodes, ` +
+        `${lp.listeners.per100Steps.toFixed(1)} listeners, ${mb(lp.renderer.per100Steps)} renderer per 100 steps`,
+      met: lp.heap.flat && lp.nodes.flat && lp.listeners.flat && lp.renderer.flat,
+    },
+    {
+      name: `${tag} with sync: blank steps (${lp.pictures} pictures, ${lp.recordChanges} record changes)`,
+      target: '0',
+      measured: `${lp.blankSteps} of ${lp.stepsSeen}`,
+      met: lp.blankSteps === 0,
+    },
+    {
+      name: `${tag}: renderer memory ≤ bare page with one poster + 64 MB`,
+      target: `≤ ${mb(lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES)}`,
+      measured: `${mb(lp.maxRendererBytes)} at most (bare page ${mb(lp.barePageRendererBytes)})`,
+      met: lp.maxRendererBytes <= lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES,
+    },
+    {
+      name: `${tag}, at rest after it: renderer memory ≤ bare page with one poster + 64 MB`,
+      target: `≤ ${mb(lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES)}`,
+      measured: `${mb(lp.restRendererBytes)} (bare page ${mb(lp.barePageRendererBytes)})`,
+      met: lp.restRendererBytes <= lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES,
+    },
+  ];
+}
+
 /** Each goal beside the figure measured for it in this run; a goal is met at the median. */
 export function evaluateGoals(r: Omit<BenchResults, 'goals'>): Goal[] {
   const goals = r.profiles.flatMap(profileGoals);
@@ -69,35 +102,7 @@ export function evaluateGoals(r: Omit<BenchResults, 'goals'>): Goal[] {
       met: nb.blankStepsAfterFirstCycle === 0,
     });
   }
-  const lp = r.longPlay;
-  if (lp) {
-    goals.push({
-      name: `long play with sync: heap, DOM nodes, listeners, renderer memory flat over ${lp.steps} steps`,
-      target: 'slope within noise',
-      measured:
-        `${kb(lp.heap.per100Steps)}, ${lp.nodes.per100Steps.toFixed(1)} nodes, ` +
-        `${lp.listeners.per100Steps.toFixed(1)} listeners, ${mb(lp.renderer.per100Steps)} renderer per 100 steps`,
-      met: lp.heap.flat && lp.nodes.flat && lp.listeners.flat && lp.renderer.flat,
-    });
-    goals.push({
-      name: `long play with sync: blank steps (${lp.pictures} pictures, ${lp.recordChanges} record changes)`,
-      target: '0',
-      measured: `${lp.blankSteps} of ${lp.stepsSeen}`,
-      met: lp.blankSteps === 0,
-    });
-    goals.push({
-      name: 'long play: renderer memory ≤ bare page with one poster + 64 MB',
-      target: `≤ ${mb(lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES)}`,
-      measured: `${mb(lp.maxRendererBytes)} at most (bare page ${mb(lp.barePageRendererBytes)})`,
-      met: lp.maxRendererBytes <= lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES,
-    });
-    goals.push({
-      name: 'long play, at rest after it: renderer memory ≤ bare page with one poster + 64 MB',
-      target: `≤ ${mb(lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES)}`,
-      measured: `${mb(lp.restRendererBytes)} (bare page ${mb(lp.barePageRendererBytes)})`,
-      met: lp.restRendererBytes <= lp.barePageRendererBytes + RENDERER_HEADROOM_BYTES,
-    });
-  }
+  for (const lp of r.longPlays ?? []) goals.push(...longPlayGoals(lp));
   if (r.size) {
     goals.push({
       name: 'JavaScript loaded at start, gzipped',

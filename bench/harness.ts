@@ -7,7 +7,7 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { BENCH_PICTURES } from './app-session.ts';
 import { buildApp, buildBenchPages } from './build.ts';
 import { evaluateGoals } from './goals.ts';
-import { benchLongPlay } from './long-play.ts';
+import { benchLongPlay, LONG_PLAY_ENGINES } from './long-play.ts';
 import { describeMachine } from './machine.ts';
 import { benchNoBlank } from './no-blank.ts';
 import type { BenchOptions, Section } from './options.ts';
@@ -88,18 +88,29 @@ export async function runBench(
       servers.control.reset();
     }
     if (wants('longPlay')) {
-      say(
-        `long play: ${options.longPlaySteps} steps every ${options.longPlayPaceMs} ms, sync every ${options.syncPeriodS} s`,
-      );
-      partial.longPlay = await benchLongPlay(browser, servers, {
-        steps: options.longPlaySteps,
-        sampleEvery: options.longPlaySampleEvery,
-        paceMs: options.longPlayPaceMs,
-        pictures: options.longPlayPictures,
-        syncPeriodS: options.syncPeriodS,
-        contentDir,
-      });
-      servers.control.reset();
+      partial.longPlays = [];
+      for (const engine of LONG_PLAY_ENGINES) {
+        say(
+          `long play (${engine.name}): ${options.longPlaySteps} steps every ${options.longPlayPaceMs} ms, sync every ${options.syncPeriodS} s`,
+        );
+        // A browser of its own: the engine's caches start empty and the flags differ.
+        const own = await launchBrowser(engine.args);
+        try {
+          partial.longPlays.push(
+            await benchLongPlay(own, engine, servers, {
+              steps: options.longPlaySteps,
+              sampleEvery: options.longPlaySampleEvery,
+              paceMs: options.longPlayPaceMs,
+              pictures: options.longPlayPictures,
+              syncPeriodS: options.syncPeriodS,
+              contentDir,
+            }),
+          );
+        } finally {
+          await own.close();
+        }
+        servers.control.reset();
+      }
     }
     if (wants('size')) {
       const started = profiles.find((p) => p.startup)?.startup;

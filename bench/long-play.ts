@@ -8,8 +8,25 @@ import { recordVersion } from './record-versions.ts';
 import { readSteps, waitForSteps } from './no-blank.ts';
 import { STEP_PROBE, type StepLog } from './probes.ts';
 import { rendererBreakdown, rendererBytes } from './renderer-memory.ts';
-import type { AllocatorSize, LongPlayResults, MemorySample, SeriesTrend } from './results.ts';
+import { SMALL_MEMORY_ARGS } from '../deploy/kiosk/chromium-args.ts';
+import type {
+  AllocatorSize,
+  EngineSetup,
+  LongPlayResults,
+  MemorySample,
+  SeriesTrend,
+} from './results.ts';
 import { isFlat, linearTrend } from './stats.ts';
+
+/**
+ * The long play runs in Chromium as it comes, as a browser we do not start
+ * stands for (a TV's own engine), and with the flags the kiosk starts it with,
+ * which change how much of the decoded pictures the engine keeps.
+ */
+export const LONG_PLAY_ENGINES: readonly EngineSetup[] = [
+  { name: 'browser defaults', args: [] },
+  { name: "the kiosk's memory flags", args: SMALL_MEMORY_ARGS },
+];
 
 const LONG_PLAY_GROUP_ID = 9002;
 /** Paused, with a period far beyond the run: only the keys step. */
@@ -123,6 +140,7 @@ export interface LongPlaySettings {
  */
 export async function benchLongPlay(
   browser: Browser,
+  engine: EngineSetup,
   servers: RunningServers,
   s: LongPlaySettings,
 ): Promise<LongPlayResults> {
@@ -199,6 +217,7 @@ export async function benchLongPlay(
     const restAllocators = await topAllocators(browser);
     await cdp.detach();
     return {
+      engine,
       steps: s.steps,
       paceMs: s.paceMs,
       stepsSeen: log.steps - before,

@@ -144,7 +144,15 @@ export interface SeriesTrend extends Trend {
   flat: boolean;
 }
 
+/** A browser's command line beyond the test flags, by a name for the tables. */
+export interface EngineSetup {
+  name: string;
+  args: readonly string[];
+}
+
 export interface LongPlayResults {
+  /** The browser it ran in; its bare page ran in the same one. */
+  engine: EngineSetup;
   steps: number;
   paceMs: number;
   stepsSeen: number;
@@ -230,7 +238,8 @@ export interface BenchResults {
   options: BenchOptions;
   profiles: ProfileResults[];
   noBlank?: NoBlankResults;
-  longPlay?: LongPlayResults;
+  /** One long play per engine setup, each beside its own bare page. */
+  longPlays?: LongPlayResults[];
   size?: SizeResults;
   goals: Goal[];
 }

@@ -5,6 +5,7 @@ import type {
   LoadAverage,
   ProfileResults,
   TimedSummary,
+  LongPlayResults,
 } from './results.ts';
 import type { Spread } from './stats.ts';
 
@@ -128,6 +129,56 @@ function formatProfile(p: ProfileResults, out: string[]): void {
   }
 }
 
+/** A long play's samples, trends and memory dump. */
+function formatLongPlay(lp: LongPlayResults, out: string[]): void {
+  out.push(
+    `\n### Long play (${lp.engine.name}${lp.engine.args.length > 0 ? `: ${lp.engine.args.join(' ')}` : ''}): ${lp.steps} steps (${lp.stepsSeen} seen) every ${lp.paceMs} ms over ${lp.pictures} full-HD pictures; ` +
+      `sync every ${lp.syncPeriodS} s (${lp.recordRequests} record reads), the record changed ${lp.recordChanges} times; ` +
+      `${lp.blankSteps} blank steps${lp.blankAt.length > 0 ? ` (at ${lp.blankAt.join(', ')})` : ''}` +
+      (Object.keys(lp.reasons).length > 0 ? ` (frames: ${JSON.stringify(lp.reasons)})` : '') +
+      '\n',
+  );
+  out.push(
+    markdownTable(
+      ['step', 'JS heap kB', 'DOM nodes', 'elements in the document', 'listeners', 'renderers MiB'],
+      lp.samples.map((x) => [
+        String(x.step),
+        kb(x.heapBytes),
+        String(x.nodes),
+        String(x.documentElements),
+        String(x.listeners),
+        mib(x.rendererBytes),
+      ]),
+    ),
+  );
+  out.push(
+    `\nSlope per 100 steps: heap ${kb(lp.heap.per100Steps)} kB (±${kb(lp.heap.slopeStdError * 100)}), ` +
+      `nodes ${lp.nodes.per100Steps.toFixed(2)}, listeners ${lp.listeners.per100Steps.toFixed(2)}, ` +
+      `renderers ${mib(lp.renderer.per100Steps)} MiB (±${mib(lp.renderer.slopeStdError * 100)}); ` +
+      `flat: heap ${lp.heap.flat}, nodes ${lp.nodes.flat}, listeners ${lp.listeners.flat}, renderers ${lp.renderer.flat}. ` +
+      `Renderers at most ${mib(lp.maxRendererBytes)} MiB; bare page with one poster ${mib(lp.barePageRendererBytes)} MiB.`,
+  );
+  out.push(
+    `\nAt rest, 7 s after the last step: renderers ${mib(lp.restRendererBytes)} MiB.\n` +
+      "\nWhere the renderers' memory went (Chromium's memory dump) at the last step, at rest, and on the bare page:\n",
+  );
+  const sizeIn = (list: readonly AllocatorSize[], name: string): string => {
+    const found = list.find((a) => a.allocator === name);
+    return found ? mib(found.bytes) : '-';
+  };
+  out.push(
+    markdownTable(
+      ['allocator', 'last step MiB', 'at rest MiB', 'bare page MiB'],
+      lp.rendererAllocators.map((a) => [
+        a.allocator,
+        mib(a.bytes),
+        sizeIn(lp.restAllocators, a.allocator),
+        sizeIn(lp.barePageAllocators, a.allocator),
+      ]),
+    ),
+  );
+}
+
 /** Every figure of a run, section by section. */
 export function formatResults(r: BenchResults): string {
   const out: string[] = [];
@@ -145,62 +196,7 @@ export function formatResults(r: BenchResults): string {
         (Object.keys(nb.reasons).length > 0 ? ` (frames: ${JSON.stringify(nb.reasons)})` : ''),
     );
   }
-  const lp = r.longPlay;
-  if (lp) {
-    out.push(
-      `\n### Long play: ${lp.steps} steps (${lp.stepsSeen} seen) every ${lp.paceMs} ms over ${lp.pictures} full-HD pictures; ` +
-        `sync every ${lp.syncPeriodS} s (${lp.recordRequests} record reads), the record changed ${lp.recordChanges} times; ` +
-        `${lp.blankSteps} blank steps${lp.blankAt.length > 0 ? ` (at ${lp.blankAt.join(', ')})` : ''}` +
-        (Object.keys(lp.reasons).length > 0 ? ` (frames: ${JSON.stringify(lp.reasons)})` : '') +
-        '\n',
-    );
-    out.push(
-      markdownTable(
-        [
-          'step',
-          'JS heap kB',
-          'DOM nodes',
-          'elements in the document',
-          'listeners',
-          'renderers MiB',
-        ],
-        lp.samples.map((x) => [
-          String(x.step),
-          kb(x.heapBytes),
-          String(x.nodes),
-          String(x.documentElements),
-          String(x.listeners),
-          mib(x.rendererBytes),
-        ]),
-      ),
-    );
-    out.push(
-      `\nSlope per 100 steps: heap ${kb(lp.heap.per100Steps)} kB (±${kb(lp.heap.slopeStdError * 100)}), ` +
-        `nodes ${lp.nodes.per100Steps.toFixed(2)}, listeners ${lp.listeners.per100Steps.toFixed(2)}, ` +
-        `renderers ${mib(lp.renderer.per100Steps)} MiB (±${mib(lp.renderer.slopeStdError * 100)}); ` +
-        `flat: heap ${lp.heap.flat}, nodes ${lp.nodes.flat}, listeners ${lp.listeners.flat}, renderers ${lp.renderer.flat}. ` +
-        `Renderers at most ${mib(lp.maxRendererBytes)} MiB; bare page with one poster ${mib(lp.barePageRendererBytes)} MiB.`,
-    );
-    out.push(
-      `\nAt rest, 7 s after the last step: renderers ${mib(lp.restRendererBytes)} MiB.\n` +
-        "\nWhere the renderers' memory went (Chromium's memory dump) at the last step, at rest, and on the bare page:\n",
-    );
-    const sizeIn = (list: readonly AllocatorSize[], name: string): string => {
-      const found = list.find((a) => a.allocator === name);
-      return found ? mib(found.bytes) : '-';
-    };
-    out.push(
-      markdownTable(
-        ['allocator', 'last step MiB', 'at rest MiB', 'bare page MiB'],
-        lp.rendererAllocators.map((a) => [
-          a.allocator,
-          mib(a.bytes),
-          sizeIn(lp.restAllocators, a.allocator),
-          sizeIn(lp.barePageAllocators, a.allocator),
-        ]),
-      ),
-    );
-  }
+  for (const lp of r.longPlays ?? []) formatLongPlay(lp, out);
   const z = r.size;
   if (z) {
     out.push('\n### Size (gzip -9, each file alone)\n');

@@ -28,11 +28,12 @@ export const TEST_CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** A headless Chromium with the test flags, and `extraArgs` after them. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: TEST_CHROMIUM_ARGS,
+    args: [...TEST_CHROMIUM_ARGS, ...extraArgs],
   });
 }
 

@@ -18,6 +18,7 @@ describe('chromiumArgs', () => {
       '--disable-pinch',
       '--disable-features=Translate,TranslateUI',
       '--remote-debugging-port=0',
+      '--enable-low-end-device-mode',
     ]) {
       expect(args).toContain(flag);
     }

@@ -2,6 +2,16 @@ import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
 /**
+ * Chromium's settings for a device short of memory, which a screen that runs
+ * for months on a small box is. What the player needs from it: the engine's
+ * cache of decoded pictures is held to 64 MiB instead of 512 MiB. A slideshow
+ * of full-HD pictures fills the larger cache within one cycle and keeps it
+ * full, about 450 MiB that the page has no hold on; the player keeps the few
+ * pictures it is about to show decoded by itself.
+ */
+export const SMALL_MEMORY_ARGS: readonly string[] = ['--enable-low-end-device-mode'];
+
+/**
  * The command line of the kiosk browser. Each flag is there for a screen
  * that nobody sits at: nothing may ask a question, offer a bar or a bubble,
  * or let a stray touch zoom the page.
@@ -33,6 +43,7 @@ export function chromiumArgs(options: {
     '--password-store=basic',
     '--disable-component-update',
     '--check-for-update-interval=31536000',
+    ...SMALL_MEMORY_ARGS,
   ];
   if (options.headless) args.push('--headless=new', '--disable-gpu');
   // The sandbox cannot start as root; as any other user it stays on.
