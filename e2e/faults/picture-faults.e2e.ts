@@ -1,6 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { ensureSampleContent } from '../../servers/sample-content.ts';
 import { cell, faultFile, pictureShown, waitForPicture, sessionKeys } from './fault-kit.ts';
 
 const rig = faultFile();
@@ -37,6 +41,92 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => stallHost.listen(0, '127.0.0.1', resolve));
   stallUrl = `http://127.0.0.1:${(stallHost.address() as AddressInfo).port}/stall.jpg`;
 });
+
+/**
+ * A picture host that answers a real poster only when the cell opens its
+ * gate: the step's picture is then still on its way for as long as the cell
+ * wants, whatever the machine's speed.
+ */
+let gateHost: Server;
+let gateUrl = '';
+let gateBytes = Buffer.alloc(0);
+const gated: ServerResponse[] = [];
+
+function openGate(): void {
+  for (const res of gated.splice(0)) res.end(gateBytes);
+}
+
+beforeAll(async () => {
+  const content = await ensureSampleContent();
+  gateBytes = await readFile(path.join(content, 'upload', 'welcome', '2.jpg'));
+  gateHost = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' });
+    gated.push(res);
+  });
+  await new Promise<void>((resolve) => gateHost.listen(0, '127.0.0.1', resolve));
+  gateUrl = `http://127.0.0.1:${(gateHost.address() as AddressInfo).port}/gate.jpg`;
+});
+
+afterAll(async () => {
+  openGate();
+  gateHost.closeAllConnections();
+  await new Promise<void>((resolve) => gateHost.close(() => resolve()));
+});
+
+/**
+ * Notes, for every picture box that enters, whether the gate was open by
+ * then, and whether any spinner was ever put into the picture layer.
+ */
+async function watchSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { gateOpen: boolean; entered: boolean[]; spinners: number };
+    w.gateOpen = false;
+    w.entered = [];
+    w.spinners = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (!(node instanceof Element)) return;
+          if (node instanceof HTMLElement && node.dataset.boxId === '1') w.entered.push(w.gateOpen);
+          if (node.matches('.spinner') || node.querySelector('.spinner')) w.spinners += 1;
+        });
+      }
+    }).observe(document.querySelector('.picture-layer') ?? document.body, {
+      childList: true,
+      subtree: true,
+    });
+  });
+}
+
+async function stepsSeen(page: Page): Promise<{ entered: boolean[]; spinners: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { entered: boolean[]; spinners: number };
+    return { entered: w.entered, spinners: w.spinners };
+  });
+}
+
+/** Plays a poster of the sample, then the gated one; paused, so that only keys step. */
+async function openBeforeGate(kit: Parameters<Parameters<typeof cell>[2]>[0]): Promise<Page> {
+  kit.servers.control.setGroups([
+    {
+      id: 1,
+      name: 'gate',
+      pics: ['/upload/welcome/1.jpg', gateUrl],
+      auto: 0,
+      speed: 5,
+      count: 2,
+    },
+  ]);
+  const session = await kit.pair();
+  const app = await kit.open({ ...sessionKeys(session), selectId: '1' }, { clock: true });
+  await waitForPicture(app.page);
+  // The next picture is asked for ahead of its step, and held at the gate.
+  await expect.poll(() => gated.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  // Stopped time: only the picture's arrival, or the cell's own clock, can let a step go.
+  await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 100);
+  await watchSteps(app.page);
+  return app.page;
+}
 
 afterAll(async () => {
   held.forEach((res) => res.destroy());
@@ -107,6 +197,49 @@ describe('pictures that fail or stall', () => {
       await expect.poll(() => closedByClient, { timeout: 5000 }).toBeGreaterThan(before);
       await app.page.keyboard.press('ArrowRight');
       await waitForPicture(app.page, 10_000);
+    },
+    rig,
+  );
+
+  cell(
+    {
+      id: 'P3',
+      fault: 'a step asked for while its picture is still on its way',
+      moment: 'play',
+      expected:
+        'the picture on screen stays until the next one has arrived, then the step shows it: no spinner, no empty box',
+    },
+    30_000,
+    async (kit) => {
+      const page = await openBeforeGate(kit);
+      await page.keyboard.press('ArrowRight');
+      await page.evaluate(() => ((window as unknown as { gateOpen: boolean }).gateOpen = true));
+      openGate();
+      await expect
+        .poll(async () => (await stepsSeen(page)).entered, { timeout: 10_000 })
+        .toEqual([true]);
+      await waitForPicture(page, 10_000);
+      expect((await stepsSeen(page)).spinners).toBe(0);
+    },
+    rig,
+  );
+
+  cell(
+    {
+      id: 'P4',
+      fault: 'a step asked for while its picture is still on its way, which does not come',
+      moment: 'play',
+      expected: 'the step goes on 300 ms later without it, as an immediate step would',
+    },
+    30_000,
+    async (kit) => {
+      const page = await openBeforeGate(kit);
+      await page.keyboard.press('ArrowRight');
+      expect((await stepsSeen(page)).entered).toEqual([]);
+      await page.clock.runFor(300);
+      await expect.poll(async () => (await stepsSeen(page)).entered).toEqual([false]);
+      openGate();
+      await waitForPicture(page, 10_000);
     },
     rig,
   );
