@@ -75,7 +75,7 @@ describe('PictureCache', () => {
   });
 
   describe('the decoded budget', () => {
-    it('lets go of the pixels and the address of the least recently used released pictures, never of a held one', async () => {
+    it('lets go of the pixels of the least recently used released pictures, never of a held one, and keeps their address', async () => {
       const revoke = vi.spyOn(URL, 'revokeObjectURL');
       const { cache, isDecoded } = build({ decodedBudget: 2 * FRAME });
       const held = await Promise.all(['a', 'b', 'c'].map((n) => cache.load(`http://v/${n}`)));
@@ -83,7 +83,8 @@ describe('PictureCache', () => {
       expect(held.map((h) => isDecoded(h.objectUrl))).toEqual([true, true, true]);
       held[0].release();
       expect(held.map((h) => isDecoded(h.objectUrl))).toEqual([false, true, true]);
-      expect(revoke).toHaveBeenCalledWith(held[0].objectUrl);
+      expect(revoke).not.toHaveBeenCalled();
+      // Not ready to paint: a view asks for it and waits for its decode.
       expect(cache.peek('http://v/a')).toBeUndefined();
       held[1].release();
       expect(held.map((h) => isDecoded(h.objectUrl))).toEqual([false, true, true]);
@@ -92,7 +93,7 @@ describe('PictureCache', () => {
       expect(cache.peekBlob('http://v/a')?.size).toBe(10);
     });
 
-    it('makes a new address and decodes again when a picture is loaded after its pixels went', async () => {
+    it('decodes again under the same address when a picture is loaded after its pixels went', async () => {
       const { cache, downloads, isDecoded } = build({ decodedBudget: FRAME });
       const a = await cache.load('http://v/a');
       (await cache.load('http://v/b')).release();
@@ -101,7 +102,8 @@ describe('PictureCache', () => {
       (await cache.load('http://v/b')).release();
       expect(isDecoded(a.objectUrl)).toBe(false);
       const again = await cache.load('http://v/a');
-      expect(again.objectUrl).not.toBe(a.objectUrl);
+      // A new address each time would leave the engine one more copy of the bytes.
+      expect(again.objectUrl).toBe(a.objectUrl);
       expect(isDecoded(again.objectUrl)).toBe(true);
       expect(cache.peek('http://v/a')).toBe(again.objectUrl);
       expect(downloads).toEqual(['http://v/a', 'http://v/b']);

@@ -66,11 +66,14 @@ export interface PictureCacheOptions {
 interface Entry {
   readonly url: string;
   /**
-   * Revoked with the decoded pixels: the engine keeps what it decoded for as
-   * long as the address lives, whatever the page still holds. The bytes stay,
-   * and a new address is made when the picture is wanted again.
+   * One address for as long as the bytes are kept, revoked only when they go.
+   * The engine keeps its own copy of the bytes of every address it loaded an
+   * image from, revoked or not, so a new address at each showing grew the
+   * renderer by a picture's bytes at every step of a slideshow.
    */
-  objectUrl: string | undefined;
+  readonly objectUrl: string;
+  /** The pixels were let go: a view must not take the address as ready to paint. */
+  pixelsGone: boolean;
   /** The downloaded bytes (the object URL holds them anyway), for keeping a copy offline. */
   readonly blob: Blob;
   decoded: DecodedPicture | undefined;
@@ -121,7 +124,6 @@ export class PictureCache implements PictureSource {
     const cached = this.entries.get(url);
     if (cached) {
       this.touch(cached);
-      cached.objectUrl ??= URL.createObjectURL(cached.blob);
       const handle = this.handleFor(cached);
       if (!decode || cached.decoded) return Promise.resolve(handle);
       return this.decodeInto(cached).then(
@@ -151,9 +153,10 @@ export class PictureCache implements PictureSource {
     );
   }
 
-  /** The object URL of a picture already in the cache, or undefined. */
+  /** The object URL of a picture in the cache and ready to paint, or undefined. */
   peek(url: string): string | undefined {
-    return this.entries.get(url)?.objectUrl;
+    const entry = this.entries.get(url);
+    return entry && !entry.pixelsGone ? entry.objectUrl : undefined;
   }
 
   /** The bytes of a picture already in the cache, or undefined. */
@@ -193,7 +196,15 @@ export class PictureCache implements PictureSource {
       listeners.forEach((listener) => listener(received, total)),
     );
     const objectUrl = URL.createObjectURL(blob);
-    const entry: Entry = { url, objectUrl, blob, decoded: undefined, decoding: undefined, refs: 0 };
+    const entry: Entry = {
+      url,
+      objectUrl,
+      pixelsGone: false,
+      blob,
+      decoded: undefined,
+      decoding: undefined,
+      refs: 0,
+    };
     if (!decode) return entry;
     try {
       await this.decodeInto(entry);
@@ -205,10 +216,10 @@ export class PictureCache implements PictureSource {
   }
 
   private decodeInto(entry: Entry): Promise<void> {
-    if (!entry.objectUrl) return Promise.resolve();
     entry.decoding ??= this.decode(entry.objectUrl).then(
       (decoded) => {
         entry.decoding = undefined;
+        entry.pixelsGone = false;
         if (!decoded || entry.decoded) return;
         entry.decoded = decoded;
         this.decodedBytes += decoded.pixelBytes;
@@ -230,10 +241,8 @@ export class PictureCache implements PictureSource {
   private handleFor(entry: Entry, reserved = false): PictureHandle {
     if (!reserved) entry.refs++;
     let released = false;
-    const objectUrl = entry.objectUrl ?? URL.createObjectURL(entry.blob);
-    entry.objectUrl = objectUrl;
     return {
-      objectUrl,
+      objectUrl: entry.objectUrl,
       release: (): void => {
         if (released) return;
         released = true;
@@ -259,17 +268,12 @@ export class PictureCache implements PictureSource {
     this.decodedBytes -= entry.decoded.pixelBytes;
     releaseDecoded(entry.decoded);
     entry.decoded = undefined;
-    this.revoke(entry);
+    entry.pixelsGone = true;
   }
 
   private evict(entry: Entry): void {
     this.entries.delete(entry.url);
     this.bytes -= entry.blob.size;
-    this.revoke(entry);
-  }
-
-  private revoke(entry: Entry): void {
-    if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
-    entry.objectUrl = undefined;
+    URL.revokeObjectURL(entry.objectUrl);
   }
 }
