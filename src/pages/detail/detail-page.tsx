@@ -343,11 +343,15 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
       const landing = landingIndex(this._pics, this._currentIndex, pending.pics, direction);
       if (this._preloader.settled(this._urlOf(pending.pics[landing]))) return true;
     }
-    const index =
-      direction === 'forward'
-        ? nextIndex(this._currentIndex, this._count)
-        : prevIndex(this._currentIndex, this._count);
+    const index = this._indexAfter(direction);
     return index === this._currentIndex || this._preloader.settled(this._urlAt(index));
+  }
+
+  /** The index a step that way lands on, in the list on screen. */
+  private _indexAfter(direction: StepDirection): number {
+    return direction === 'forward'
+      ? nextIndex(this._currentIndex, this._count)
+      : prevIndex(this._currentIndex, this._count);
   }
 
   private _stepNow(direction: StepDirection): void {
@@ -363,10 +367,7 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
         return;
       }
     }
-    const index =
-      direction === 'forward'
-        ? nextIndex(this._currentIndex, this._count)
-        : prevIndex(this._currentIndex, this._count);
+    const index = this._indexAfter(direction);
     if (index !== this._currentIndex) this._leavingIndex = this._currentIndex;
     this._currentIndex = index;
     this._direction = direction;
@@ -402,10 +403,7 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
     const held = this._held;
     if (held) {
       // A step back from a forward play brings in a picture nobody asked for yet.
-      const index =
-        held.direction === 'forward'
-          ? nextIndex(this._currentIndex, this._count)
-          : prevIndex(this._currentIndex, this._count);
+      const index = this._indexAfter(held.direction);
       if (!indexes.includes(index)) urls.push(this._urlAt(index));
     }
     const pending = this._pending;
