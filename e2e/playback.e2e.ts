@@ -136,8 +136,15 @@ describe('playback of the three-picture group', () => {
     await waitForBar(page, false);
 
     // Stopped time, run in order: every timer and frame fires at its own moment.
-    await recordSteps(page);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    // A step waits for its picture, which arrives in real time while the clock
+    // jumps a period at once: one round by hand first, each step let go by its
+    // picture alone, leaves all three decoded for the timed round.
+    for (const box of [1, 2, 0]) {
+      await page.keyboard.press('ArrowRight');
+      await waitForCurrent(page, box, 5000);
+    }
+    await recordSteps(page);
     for (const [box, dot] of [
       [1, 1],
       [2, 2],
