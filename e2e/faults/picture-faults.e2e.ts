@@ -5,7 +5,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { ensureSampleContent } from '../../servers/sample-content.ts';
-import { cell, faultFile, pictureShown, waitForPicture, sessionKeys } from './fault-kit.ts';
+import {
+  cell,
+  faultFile,
+  pictureShown,
+  waitForPicture,
+  sessionKeys,
+  type CellKit,
+} from './fault-kit.ts';
 
 const rig = faultFile();
 
@@ -106,7 +113,7 @@ async function stepsSeen(page: Page): Promise<{ entered: boolean[]; spinners: nu
 }
 
 /** Plays a poster of the sample, then the gated one; paused, so that only keys step. */
-async function openBeforeGate(kit: Parameters<Parameters<typeof cell>[2]>[0]): Promise<Page> {
+async function openBeforeGate(kit: CellKit): Promise<Page> {
   kit.servers.control.setGroups([
     {
       id: 1,
