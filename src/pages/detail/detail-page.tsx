@@ -337,14 +337,20 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
 
   /** Whether a step that way would show a picture that is decoded (or failed, for its fallback). */
   private _enteringReady(direction: StepDirection): boolean {
-    if (this._count <= 1 && !this._pending) return true;
-    const pending = this._pending;
-    if (pending) {
-      const landing = landingIndex(this._pics, this._currentIndex, pending.pics, direction);
-      if (this._preloader.settled(this._urlOf(pending.pics[landing]))) return true;
-    }
+    if (this._readyLanding(direction) !== undefined) return true;
     const index = this._indexAfter(direction);
     return index === this._currentIndex || this._preloader.settled(this._urlAt(index));
+  }
+
+  /**
+   * Where a step that way lands in the waiting list, when there is one and
+   * that picture is decoded; a list whose picture is not waits for a later step.
+   */
+  private _readyLanding(direction: StepDirection): number | undefined {
+    const pending = this._pending;
+    if (!pending) return undefined;
+    const landing = landingIndex(this._pics, this._currentIndex, pending.pics, direction);
+    return this._preloader.settled(this._urlOf(pending.pics[landing])) ? landing : undefined;
   }
 
   /** The index a step that way lands on, in the list on screen. */
@@ -356,16 +362,13 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
 
   private _stepNow(direction: StepDirection): void {
     const pending = this._pending;
-    if (pending) {
-      const landing = landingIndex(this._pics, this._currentIndex, pending.pics, direction);
-      // A list whose picture is not decoded yet waits for a later step.
-      if (this._preloader.settled(this._urlOf(pending.pics[landing]))) {
-        this._adopt(pending, landing);
-        this._direction = direction;
-        this._drawKind();
-        this._redraw();
-        return;
-      }
+    const landing = this._readyLanding(direction);
+    if (pending && landing !== undefined) {
+      this._adopt(pending, landing);
+      this._direction = direction;
+      this._drawKind();
+      this._redraw();
+      return;
     }
     const index = this._indexAfter(direction);
     if (index !== this._currentIndex) this._leavingIndex = this._currentIndex;
