@@ -14,6 +14,7 @@ const LAYERS = [
   ['toolkit'],
   ['http', 'api', 'model', 'util'],
   ['media', 'components'],
+  ['transitions'],
   ['pages'],
   ['main.tsx', 'app.tsx'],
 ];

@@ -1,4 +1,4 @@
-import { ANIMATION_TYPES, AnimationType } from '../src/pages/detail/animation-type.ts';
+import { ANIMATION_TYPES, AnimationType } from '../src/transitions/animation-type.ts';
 
 /** A class of screen the frame-timing and start-up runs stand for. */
 export interface Profile {

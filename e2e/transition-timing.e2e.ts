@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AnimationType } from '../src/pages/detail/animation-type.ts';
-import { transitionEffect } from '../src/pages/detail/transition-effects.ts';
-import { drawBoxParams, MAX_RECT_INSET } from '../src/pages/detail/transition-params.ts';
+import { AnimationType } from '../src/transitions/animation-type.ts';
+import { transitionEffect } from '../src/transitions/transition-effects.ts';
+import { drawBoxParams, MAX_RECT_INSET } from '../src/transitions/transition-params.ts';
 import { APP_URL } from './config.ts';
 import { pairSession, seedStore, type PairedSession, sessionKeys } from './session.ts';
 import { useSystem } from './system.ts';

@@ -31,7 +31,13 @@ describe('the layer rules', () => {
       'src/components/probe.ts',
       "import { Login } from '../pages/login/login';",
       '../pages/login/login',
-      'sits below pages',
+      'media/components sits below transitions, pages',
+    ],
+    [
+      'src/transitions/probe.ts',
+      "import { DetailPage } from '../pages/detail/detail-page';",
+      '../pages/detail/detail-page',
+      'transitions sits below pages',
     ],
     ['src/pages/probe.ts', "import { MyApp } from '../app';", '../app', 'pages sits below'],
   ])('refuses an upward import in %s', async (file, code, imported, layers) => {

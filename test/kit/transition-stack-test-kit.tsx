@@ -1,10 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { expect } from 'vitest';
-import { AnimationType } from '../../src/pages/detail/animation-type';
-import {
-  TransitionStack,
-  type TransitionStackProps,
-} from '../../src/pages/detail/transition-stack';
+import { AnimationType } from '../../src/transitions/animation-type';
+import { TransitionStack, type TransitionStackProps } from '../../src/transitions/transition-stack';
 
 /** A frame clock and timers under the test's control. */
 export function fakeFrames() {

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationType } from './animation-type';
 import { TransitionStack } from './transition-stack';
-import {
-  boxes,
-  picture,
-  settle,
-  setup,
-  summary,
-} from '../../../test/kit/transition-stack-test-kit';
+import { boxes, picture, settle, setup, summary } from '../../test/kit/transition-stack-test-kit';
 
 /** Engines without Web Animations (happy-dom has a partial one): hidden for these tests. */
 function hideWebAnimations(): void {

@@ -2,13 +2,7 @@ import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationType } from './animation-type';
 import { TransitionStack } from './transition-stack';
-import {
-  boxes,
-  picture,
-  settle,
-  setup,
-  summary,
-} from '../../../test/kit/transition-stack-test-kit';
+import { boxes, picture, settle, setup, summary } from '../../test/kit/transition-stack-test-kit';
 
 interface FakeRun {
   element: HTMLElement;

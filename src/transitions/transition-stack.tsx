@@ -1,5 +1,5 @@
 import { cloneElement, Component, isValidElement, type ComponentChild, type JSX } from 'preact';
-import { FILL_PARENT } from '../../toolkit/fill-style';
+import { FILL_PARENT } from '../toolkit/fill-style';
 import { AnimationType } from './animation-type';
 import { BoxAnimations } from './box-animations';
 import { writeBoxEffect, writeRunStyles, type BoxElements } from './box-style-writer';
