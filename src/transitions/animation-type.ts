@@ -1,5 +1,5 @@
 /**
- * The transition kinds of the slideshow. A member's position is its number, so
+ * The transition kinds. A member's position is its number, so
  * the order below is part of the contract (logs and benchmarks name kinds by it).
  */
 export enum AnimationType {
@@ -14,7 +14,7 @@ export enum AnimationType {
   builder,
 }
 
-/** All nine kinds, in order: the list the player draws from. */
+/** All nine kinds, in order: the list a step's kind is drawn from. */
 export const ANIMATION_TYPES: readonly AnimationType[] = [
   AnimationType.fade,
   AnimationType.slide,

@@ -69,7 +69,7 @@ function canAnimate(): boolean {
 }
 
 /**
- * A copy of the caller's element for each render. The player hands us the
+ * A copy of the caller's element for each render. The caller hands us the
  * same element object for as long as a picture shows; Preact keeps the first
  * render's tree hanging off an element object it has seen before, so reusing
  * it left every removed box's DOM reachable: six nodes per step, for ever

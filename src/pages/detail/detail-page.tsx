@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../base/debug-log';
 import { globalStateKey } from '../../util/global-scope';
 import type { GlobalState } from '../../util/globals';
 import { Tools } from '../../util/tools';
-import { ANIMATION_TYPES, AnimationType, drawIndex } from '../../transitions/animation-type';
+import { ANIMATION_TYPES, AnimationType, drawIndex } from '../../transitions';
 import { ControlBar } from './control-bar';
 import { DotRow } from './dot-row';
 import { defaultGroupServices, GroupController, type GroupServices } from './group-controller';

@@ -1,7 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
 import { FILL_PARENT } from '../../toolkit/fill-style';
-import type { AnimationType } from '../../transitions/animation-type';
-import { TransitionStack } from '../../transitions/transition-stack';
+import { TransitionStack, type AnimationType } from '../../transitions';
 
 /** The picture on show: the player hands the same object for as long as it stays. */
 export interface ShownBox {
