@@ -12,7 +12,7 @@ type Timer = ReturnType<typeof setTimeout>;
 type Interval = ReturnType<typeof setInterval>;
 
 /** What the play state asks of the parts around it. */
-export interface PlayHost {
+interface PlayHost {
   /** Whether the picture at `url` can be stepped to: decoded, or failed (its view shows the fallback). */
   settled(url: string): boolean;
   /** Where a step that way lands in a waiting record whose picture is decoded; undefined otherwise. */

@@ -5,7 +5,7 @@ import type { StepDirection } from './player-rules';
 import { landingIndex, placeInNewList, recordChange } from './sync-rules';
 
 /** What adopting a record asks of the parts around it. */
-export interface RecordHost {
+interface RecordHost {
   /** Whether the picture at `url` is decoded, or failed (its view shows the fallback). */
   settled(url: string): boolean;
   urlOf(pic: string): string;
