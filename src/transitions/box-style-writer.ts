@@ -1,19 +1,6 @@
+import type { BoxElements } from './box-elements';
 import type { BackgroundStyle } from './decorated-background';
 import type { BoxEffect } from './transition-effects';
-
-/** The elements of one box on show. */
-export interface BoxElements {
-  /** Laid out in the area; carries the `rect` insets when drawn frame by frame. */
-  frame: HTMLElement;
-  /** Painted only during `decoratedBox`, behind the picture. */
-  background: HTMLElement;
-  /** Holds the picture; carries transform, opacity and clip. */
-  picture: HTMLElement;
-  /** The picture's content inside its holder: the inner transform of `rect`. */
-  content: HTMLElement;
-  /** Pre-painted `decoratedBox` backgrounds, cross-faded by opacity; empty otherwise. */
-  layers: readonly HTMLElement[];
-}
 
 // Only while a box moves: every promoted layer costs texture memory, which TV
 // engines have little of.

@@ -2,7 +2,8 @@ import { cloneElement, Component, isValidElement, type ComponentChild, type JSX 
 import { FILL_PARENT } from '../toolkit/fill-style';
 import { AnimationType } from './animation-type';
 import { BoxAnimations } from './box-animations';
-import { writeBoxEffect, writeRunStyles, type BoxElements } from './box-style-writer';
+import { readBoxElements, type BoxElements } from './box-elements';
+import { writeBoxEffect, writeRunStyles } from './box-style-writer';
 import type { BoxSize } from './decorated-background';
 import { Wakeups, type WakeupSources } from './stack-wakeups';
 import { DECORATION_SEGMENTS, decorationLayers, transitionEffect } from './transition-effects';
@@ -62,7 +63,6 @@ const LAYER_INDEXES: readonly number[] = Array.from(
   { length: DECORATION_SEGMENTS + 1 },
   (_, k) => k,
 );
-const NO_LAYERS: readonly HTMLElement[] = [];
 
 function canAnimate(): boolean {
   return typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function';
@@ -178,38 +178,10 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
   }
 
   private afterRender(): void {
-    this.collectElements();
+    this.elements = readBoxElements(this.base);
     // The area may have been resized since the last render; measure lazily.
     this.size = undefined;
     this.update(this.now());
-  }
-
-  private collectElements(): void {
-    this.elements.clear();
-    const base = this.base;
-    if (!(base instanceof HTMLElement)) return;
-    for (const frame of Array.from(base.children)) {
-      const [background, picture] = Array.from(frame.children);
-      const content = picture?.firstElementChild;
-      if (
-        frame instanceof HTMLElement &&
-        background instanceof HTMLElement &&
-        picture instanceof HTMLElement &&
-        content instanceof HTMLElement
-      ) {
-        const layers =
-          background.children.length > 0
-            ? Array.from(background.children).filter((e) => e instanceof HTMLElement)
-            : NO_LAYERS;
-        this.elements.set(Number(frame.dataset.boxKey), {
-          frame,
-          background,
-          picture,
-          content,
-          layers,
-        });
-      }
-    }
   }
 
   private boxSize(): BoxSize {

@@ -1,0 +1,42 @@
+/** The elements of one box on show. */
+export interface BoxElements {
+  /** Laid out in the area; carries the `rect` insets when drawn frame by frame. */
+  frame: HTMLElement;
+  /** Painted only during `decoratedBox`, behind the picture. */
+  background: HTMLElement;
+  /** Holds the picture; carries transform, opacity and clip. */
+  picture: HTMLElement;
+  /** The picture's content inside its holder: the inner transform of `rect`. */
+  content: HTMLElement;
+  /** Pre-painted `decoratedBox` backgrounds, cross-faded by opacity; empty otherwise. */
+  layers: readonly HTMLElement[];
+}
+
+const NO_LAYERS: readonly HTMLElement[] = [];
+
+/**
+ * The elements of each box under the stack's root, by box key, as the stack
+ * draws them: a frame holding its background and its picture, the picture
+ * holding its content.
+ */
+export function readBoxElements(root: unknown): Map<number, BoxElements> {
+  const elements = new Map<number, BoxElements>();
+  if (!(root instanceof HTMLElement)) return elements;
+  for (const frame of Array.from(root.children)) {
+    const [background, picture] = Array.from(frame.children);
+    const content = picture?.firstElementChild;
+    if (
+      frame instanceof HTMLElement &&
+      background instanceof HTMLElement &&
+      picture instanceof HTMLElement &&
+      content instanceof HTMLElement
+    ) {
+      const layers =
+        background.children.length > 0
+          ? Array.from(background.children).filter((e) => e instanceof HTMLElement)
+          : NO_LAYERS;
+      elements.set(Number(frame.dataset.boxKey), { frame, background, picture, content, layers });
+    }
+  }
+  return elements;
+}
