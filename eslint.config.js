@@ -12,7 +12,7 @@ const LAYERS = [
   ['base'],
   ['platform'],
   ['toolkit'],
-  ['http', 'api', 'model', 'util'],
+  ['http', 'api', 'model', 'util', 'session'],
   ['media', 'components'],
   ['pages'],
   ['main.tsx', 'app.tsx'],

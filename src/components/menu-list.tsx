@@ -1,11 +1,11 @@
 import { logFailure } from '../base/debug-log';
 import { MountedComponent } from '../toolkit/build-context';
 import { sp } from '../toolkit/design-units';
-import { Constant } from '../util/globals';
+import { Constant } from '../session/globals';
 import { CustomMenu, MENU_HIGHLIGHT_FILL, MENU_PLAIN_FILL } from './custom-menu';
 import { closeDialog } from '../toolkit/dialog-route';
 import { LyDialog } from './dialog';
-import { forgetSession } from './forget-session';
+import { forgetSession } from '../session/forget-session';
 import type { MenuEntry } from './menu-entry';
 
 export const DEFAULT_MENU: readonly MenuEntry[] = [

@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform.ts';
 import { debugLog } from '../base/debug-log.ts';
-import { LocalKeys } from '../util/local-keys.ts';
+import { LocalKeys } from '../session/local-keys.ts';
 import { apiSettings } from '../api/settings.ts';
 import { runGet, type RequestStep } from './request-runner.ts';
 import { carriesToken } from './token-hosts.ts';

@@ -1,5 +1,5 @@
 import { Api, encodeComponent } from '../api/api.ts';
-import { Constant } from './globals.ts';
+import { Constant } from '../session/globals.ts';
 
 export class Tools {
   /**

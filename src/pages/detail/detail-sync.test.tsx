@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import type { PictureHandle } from '../../media/pictures';
-import { globalStateKey } from '../../util/global-scope';
+import { globalStateKey } from '../../session/global-scope';
 import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 import { PicturePreloader } from './preloader';
 

@@ -1,10 +1,10 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
 import { debugLog, errorText, logFailure } from '../../base/debug-log';
-import { forgetSession } from '../../components/forget-session';
+import { forgetSession } from '../../session/forget-session';
 import { offlineStore } from '../../media/offline-store';
 import { ScopeKey } from '../../toolkit/scope';
-import { Constant, type GlobalState } from '../../util/globals';
-import { LocalKeys } from '../../util/local-keys';
+import { Constant, type GlobalState } from '../../session/globals';
+import { LocalKeys } from '../../session/local-keys';
 import { startEarly } from './early-start';
 import {
   formatKeyMap,

@@ -5,7 +5,7 @@ import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog, logFailure } from '../../base/debug-log';
 import { FocusNode } from '../../toolkit/focus-node';
 import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';
-import { Constant } from '../../util/globals';
+import { Constant } from '../../session/globals';
 import { SelectList } from './select-list';
 
 /** The entries of this page's menu, in order. */
