@@ -3,7 +3,7 @@ import { debugLog } from '../base/debug-log.ts';
 import { isJsonRecord } from '../base/json-record.ts';
 import { Constant } from '../session/globals.ts';
 import { LocalKeys } from '../session/local-keys.ts';
-import { apiSettings } from './settings.ts';
+import { apiSettings } from '../base/build-settings.ts';
 
 /** A decoded server answer: a JSON object. Read its fields with the readers below. */
 export type ResponseMap = { readonly [key: string]: unknown };

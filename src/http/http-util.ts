@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform.ts';
 import { debugLog } from '../base/debug-log.ts';
 import { LocalKeys } from '../session/local-keys.ts';
-import { apiSettings } from '../api/settings.ts';
+import { apiSettings } from '../base/build-settings.ts';
 import { runGet, type RequestStep } from './request-runner.ts';
 import { carriesToken } from './token-hosts.ts';
 

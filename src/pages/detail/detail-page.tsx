@@ -1,13 +1,13 @@
 import type { ComponentChild } from 'preact';
 import { FILL_PARENT } from '../../toolkit/fill-style';
-import { apiSettings } from '../../api/settings';
+import { apiSettings } from '../../base/build-settings';
 import { LyDialog } from '../../components/dialog';
 import type { AdItem } from '../../model/ad-item';
 import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog, errorText } from '../../base/debug-log';
 import { globalStateKey } from '../../session/global-scope';
 import type { GlobalState } from '../../session/globals';
-import { Tools } from '../../util/tools';
+import { Tools } from '../../api/tools';
 import { ANIMATION_TYPES, AnimationType, drawIndex } from './animation-type';
 import { ControlBar } from './control-bar';
 import { DotRow } from './dot-row';

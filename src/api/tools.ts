@@ -1,4 +1,4 @@
-import { Api, encodeComponent } from '../api/api.ts';
+import { Api, encodeComponent } from './api.ts';
 import { Constant } from '../session/globals.ts';
 
 export class Tools {
