@@ -1,5 +1,6 @@
 import { Api, encodeComponent } from './api.ts';
 import { Constant } from '../session/globals.ts';
+import { isHttpAddress } from '../base/http-address.ts';
 
 export class Tools {
   /**
@@ -8,7 +9,7 @@ export class Tools {
    * relay, host and path as one encoded segment.
    */
   static getFrpImg(src: string): string {
-    if (src.startsWith('http://') || src.startsWith('https://')) return src;
+    if (isHttpAddress(src)) return src;
     if (Constant.isLocal) return 'http://' + Constant.frpHost + src;
     return Api.getHttpUrl('nginx') + '/url/' + encodeComponent(Constant.frpHost + src);
   }
