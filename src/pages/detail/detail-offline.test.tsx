@@ -13,7 +13,11 @@ vi.mock('../../media/pictures', () => ({
   loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),
 }));
 
-vi.mock('../../base/debug-log', () => ({ debugLog: () => {}, errorText: String }));
+vi.mock('../../base/debug-log', () => ({
+  debugLog: () => {},
+  errorText: String,
+  logFailure: () => () => {},
+}));
 
 /** The offline store in memory. */
 class FakeGroupStore implements GroupStore {

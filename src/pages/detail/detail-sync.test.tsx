@@ -23,6 +23,7 @@ const debugLines = vi.hoisted(() => [] as string[]);
 vi.mock('../../base/debug-log', () => ({
   debugLog: (line: string) => debugLines.push(line),
   errorText: String,
+  logFailure: (prefix: string) => (error: unknown) => debugLines.push(prefix + String(error)),
 }));
 
 /** A re-read every 7 s; the group steps every 5 s, so the first re-read lands on picture 1. */
