@@ -37,7 +37,7 @@ export const ROUTES: RouteTable = {
   '/select': (): ComponentChild => <LazyView part={LAZY_VIEWS.selectPage} props={{}} />,
 };
 
-export const INITIAL_ROUTE = '/';
+const INITIAL_ROUTE = '/';
 
 /** What `LyDialog` shows for the selection, the menu and the update dialog. */
 export const DIALOG_VIEWS: DialogViews = {

@@ -5,7 +5,7 @@
  */
 
 /** A setting's text, trimmed; `fallback` when it is unset or blank. */
-export function settingText(value: string | undefined, fallback: string): string {
+function settingText(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim() ?? '';
   return trimmed === '' ? fallback : trimmed;
 }

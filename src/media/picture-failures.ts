@@ -12,7 +12,7 @@ import { waitMs, type Schedule } from '../base/schedule';
  */
 const RETRY: Schedule = { firstMs: 5_000, capMs: 300_000 };
 /** Enough for every picture of a few large groups; the oldest failure goes first. */
-export const FAILURES_REMEMBERED = 256;
+const FAILURES_REMEMBERED = 256;
 
 /** The wait before asking again after `failures` failures in a row (1 or more). */
 export function retryDelayMs(failures: number): number {
