@@ -3,11 +3,7 @@ import { Constant } from '../session/globals.ts';
 import { isHttpAddress } from '../base/http-address.ts';
 
 export class Tools {
-  /**
-   * The address to load a venue picture from: absolute addresses as they are;
-   * in local mode straight from the relay host; otherwise through the central
-   * relay, host and path as one encoded segment.
-   */
+  /** The address to load a venue picture from, a path of the venue server or an address. */
   static getFrpImg(src: string): string {
     if (isHttpAddress(src)) return src;
     if (Constant.isLocal) return 'http://' + Constant.frpHost + src;
