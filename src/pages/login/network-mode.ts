@@ -180,7 +180,7 @@ export class NetworkModeDetection {
         return this.isCurrent(run) ? PLAY_KEPT : undefined;
       }
       if (!Api.isNoAnswer(res) || retry >= RELAY_RETRY_DELAYS_MS.length) return res;
-      await this.wait(RELAY_RETRY_DELAYS_MS[retry]);
+      await this.wait(relayRetryDelay(retry));
       if (!this.isCurrent(run)) return undefined;
     }
   }
