@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import { build } from 'vite';
 
 /** Each pattern with what it would mean if the build held it. */
-export const TEST_ONLY: ReadonlyArray<[RegExp, string]> = [
+const TEST_ONLY: ReadonlyArray<[RegExp, string]> = [
   [/ForTests/, 'a test hook (…ForTests)'],
   [/_resetFor/, 'a reset hook for tests'],
   [/_testStore/, 'a store swapped in by tests'],

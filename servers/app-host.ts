@@ -4,7 +4,7 @@ import { sendText } from './http-util.ts';
 import { PHONE_CONFIRM_PATH, PHONE_PATH, handlePhone } from './phone-page.ts';
 import { serveFileInside } from './static-files.ts';
 
-export const CONTROL_PREFIX = '/__control/';
+const CONTROL_PREFIX = '/__control/';
 
 const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>App not built</title></head>
 <body><h1>The app is not built</h1><p>Start the servers with a dist folder (npm start builds one).</p></body></html>`;

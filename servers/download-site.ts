@@ -6,8 +6,8 @@ import { escapeHtml, sendError, sendText } from './http-util.ts';
 import { packageStream } from './package-bytes.ts';
 
 export const PAGE_PATH = '/site/download.html';
-export const PACKAGE_PATH = '/files/qel.apk';
-export const LEGACY_PACKAGE_PATH = '/files/pxr.apk';
+const PACKAGE_PATH = '/files/qel.apk';
+const LEGACY_PACKAGE_PATH = '/files/pxr.apk';
 const LEGACY_VERSION = '0.9.8';
 /** The legacy player's package stays small: nothing downloads it but a curious person. */
 const LEGACY_BYTES = 1024 * 1024;
@@ -20,12 +20,12 @@ const APK_TYPE = 'application/vnd.android.package-archive';
  * makes the link's last path segment "..", while the regular expression of
  * the version check still matches and the file is still served.
  */
-export function packageUrl(port: number, version: string, dotDotName: boolean): string {
+function packageUrl(port: number, version: string, dotDotName: boolean): string {
   const marker = dotDotName ? `${version}/..` : version;
   return `${downloadOrigin(port)}${PACKAGE_PATH}?t=${marker}`;
 }
 
-export function downloadPage(ctx: ServerContext): string {
+function downloadPage(ctx: ServerContext): string {
   const { version, dotDotName } = ctx.state.pkg;
   const legacy = `${downloadOrigin(ctx.port)}${LEGACY_PACKAGE_PATH}?t=${LEGACY_VERSION}`;
   // One link per line: the version check's pattern is greedy within a line.

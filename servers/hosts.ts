@@ -32,7 +32,7 @@ const KIND_BY_NAME: ReadonlyMap<string, HostKind> = new Map<string, HostKind>([
 ]);
 
 /** The host name of a Host header value, lower-cased, without its port. */
-export function hostNameOf(hostHeader: string): string {
+function hostNameOf(hostHeader: string): string {
   const lower = hostHeader.trim().toLowerCase();
   if (lower.startsWith('[')) {
     const end = lower.indexOf(']');

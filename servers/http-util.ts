@@ -47,7 +47,7 @@ export function sendError(res: ServerResponse, status: number, msg: string): voi
  */
 const ALLOWED_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
-export function isAllowedOrigin(origin: string | undefined): origin is string {
+function isAllowedOrigin(origin: string | undefined): origin is string {
   return origin !== undefined && ALLOWED_ORIGIN.test(origin);
 }
 

@@ -4,7 +4,7 @@ import type { Handler, ServerContext } from './context.ts';
 import { CHAIN_ID, appOrigin, venueAddresses } from './hosts.ts';
 import { sendError, sendJson } from './http-util.ts';
 
-export const QR_PATH = '/user/qr-kitchen';
+const QR_PATH = '/user/qr-kitchen';
 
 /** The app sends milliseconds since the epoch; 20 digits leaves room and stops abuse. */
 const TIME_PATTERN = /^\d{1,20}$/;
@@ -13,7 +13,7 @@ const TIME_PATTERN = /^\d{1,20}$/;
 export const QR_OPTIONS = { type: 'png', margin: 1, width: 440 } as const;
 
 /** What the QR answer holds when the control API asks for a picture that cannot decode. */
-export const NOT_BASE64_TEXT = '这不是Base64*&^%';
+const NOT_BASE64_TEXT = '这不是Base64*&^%';
 
 export function phoneUrl(port: number, time: string): string {
   return `${appOrigin(port)}/phone?time=${encodeURIComponent(time)}`;

@@ -11,7 +11,7 @@ const RELAY_PREFIX = '/url/';
 export type VenueForward = (host: VenueHost, inc: Incoming, res: ServerResponse) => Promise<void>;
 
 /** The only targets the relay forwards to: the venue hosts these servers play. */
-export function allowedTargets(port: number): ReadonlyMap<string, VenueHost> {
+function allowedTargets(port: number): ReadonlyMap<string, VenueHost> {
   const { frp, web } = venueAddresses(port);
   return new Map<string, VenueHost>([
     [frp, 'frp'],

@@ -17,7 +17,7 @@ const CONTENT_VERSION = 'sample-v1';
 const COMPLETE_MARKER = '.complete';
 
 /** The git-ignored folder that holds generated content. */
-export const CONTENT_PARENT = fileURLToPath(new URL('./content/', import.meta.url));
+const CONTENT_PARENT = fileURLToPath(new URL('./content/', import.meta.url));
 export const SAMPLE_CONTENT_DIR = path.join(CONTENT_PARENT, CONTENT_VERSION);
 
 function escapeXml(text: string): string {

@@ -4,8 +4,8 @@ import { venueAddresses } from './hosts.ts';
 import { sendError, sendJson } from './http-util.ts';
 import { serveFileInside } from './static-files.ts';
 
-export const INFO_PATH = '/index/info';
-export const INDEX_PATH = '/console.php/adCloud/index';
+const INFO_PATH = '/index/info';
+const INDEX_PATH = '/console.php/adCloud/index';
 export const DETAIL_PATH = '/console.php/adCloud/detail';
 const UPLOAD_PREFIX = '/upload/';
 
@@ -25,7 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The group whose id reads as the same integer as the asked id. */
-export function findGroup(groups: unknown, id: string): unknown {
+function findGroup(groups: unknown, id: string): unknown {
   if (!Array.isArray(groups)) return undefined;
   const wanted = BigInt(id);
   return groups.find((g) => {

@@ -1,16 +1,20 @@
 import { Component, type ComponentChild, type ComponentProps } from 'preact';
+import { earlyGroupRecord } from './api/early-group';
+import { logFailure } from './base/debug-log';
 import type { DialogViews } from './components/dialog';
 import { LazyUpdateDownloader } from './components/lazy-update-downloader';
 import { LazyPart, LazyView } from './components/lazy-view';
 // Types only: the modules themselves are loaded by LAZY_VIEWS.
 import type { MenuList } from './components/menu-list';
 import type { SelectPage } from './pages/select/select-page';
+import { offlineStore } from './media/offline-store';
 import { IndexPage } from './pages/index/index-page';
 import { Login } from './pages/login/login';
 import { installKeyHandling } from './toolkit/key-handling';
 import { Navigator } from './toolkit/navigator';
 import { NoticeHost } from './toolkit/notice';
 import { RouteStack, type RouteTable } from './toolkit/route-stack';
+import type { SessionLeftover } from './session/forget-session';
 import { Scope } from './toolkit/scope';
 
 /**
@@ -33,7 +37,7 @@ export const ROUTES: RouteTable = {
   '/select': (): ComponentChild => <LazyView part={LAZY_VIEWS.selectPage} props={{}} />,
 };
 
-export const INITIAL_ROUTE = '/';
+const INITIAL_ROUTE = '/';
 
 /** What `LyDialog` shows for the selection, the menu and the update dialog. */
 export const DIALOG_VIEWS: DialogViews = {
@@ -42,6 +46,15 @@ export const DIALOG_VIEWS: DialogViews = {
   download: (url) => <LazyUpdateDownloader url={url} />,
 };
 
+/**
+ * What a forgotten session leaves behind above the session: the record asked
+ * for early, and the kept copies (dropped in the background).
+ */
+export const SESSION_LEFTOVERS: readonly SessionLeftover[] = [
+  () => earlyGroupRecord.forget(),
+  () => void offlineStore.clear().catch(logFailure('离线缓存清除失败: ')),
+];
+
 interface Props {
   scope: Scope;
 }
@@ -49,7 +62,8 @@ interface Props {
 /** The application: the route stack, the toolkit's key handling and the notice layer. */
 export class MyApp extends Component<Props> {
   private readonly stack = new RouteStack(ROUTES, INITIAL_ROUTE, {
-    // One player at a time: a new playback or pairing screen ends the one it covers.
+    // One player at a time: a playback screen that a new screen covers ends,
+    // with its dialogs; the pairing screen stays beneath what covers it.
     disposedWhenCovered: ['/index'],
   });
   private removeKeys: (() => void) | null = null;

@@ -1,12 +1,13 @@
 import { render } from 'preact';
-import { DIALOG_VIEWS, MyApp } from './app';
+import { DIALOG_VIEWS, MyApp, SESSION_LEFTOVERS } from './app';
 import { debugLog, errorText } from './base/debug-log';
 import { registerDialogViews } from './components/dialog';
 import { loadBridge, startPlatform } from './platform/platform';
 import { setAppCloseHandler } from './toolkit/app-exit';
 import { configureDesignSize } from './toolkit/design-units';
 import { Scope } from './toolkit/scope';
-import { LocalKeys } from './util/local-keys';
+import { registerSessionLeftovers } from './session/forget-session';
+import { LocalKeys } from './session/local-keys';
 import { registerServiceWorker } from './platform/service-worker';
 import { keepScreenAwake } from './platform/wake-lock';
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   });
   configureDesignSize();
   registerDialogViews(DIALOG_VIEWS);
+  registerSessionLeftovers(SESSION_LEFTOVERS);
   registerServiceWorker();
   keepScreenAwake();
   const root = document.getElementById('app');

@@ -31,7 +31,7 @@ describe('the layer rules', () => {
       'src/components/probe.ts',
       "import { Login } from '../pages/login/login';",
       '../pages/login/login',
-      'media/components sits below transitions, pages',
+      'components sits below transitions, pages',
     ],
     [
       'src/transitions/probe.ts',

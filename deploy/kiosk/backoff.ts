@@ -1,3 +1,5 @@
+import { waitMs } from '../../src/base/schedule.ts';
+
 /**
  * How long the watchdog waits before it starts the browser again: 1, 2, 4 …
  * seconds, at most a minute, so a browser that dies at once does not spin
@@ -18,9 +20,7 @@ export const DEFAULT_BACKOFF: BackoffRule = {
 
 /** The wait before restart number `failures` (1 for the first failure in a row). */
 export function restartDelayMs(failures: number, rule: BackoffRule): number {
-  const doublings = Math.max(0, failures - 1);
-  // 2 ** 31 and more would overflow long before it matters: the cap holds anyway.
-  return Math.min(rule.maxMs, rule.firstMs * 2 ** Math.min(doublings, 30));
+  return waitMs({ firstMs: rule.firstMs, capMs: rule.maxMs }, failures - 1);
 }
 
 /** The failure count after one more failure, given how long the run before it was healthy. */

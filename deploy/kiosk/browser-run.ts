@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { errorText } from '../../src/base/debug-log.ts';
 
 /** Why one run of the browser ended. */
 export type EndReason =
@@ -265,8 +266,4 @@ function markCleanExit(profile: string): void {
   } catch {
     // No profile yet (the first start) or one Chromium is rewriting: nothing to mend.
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -15,8 +15,8 @@ import {
 import { MemoryKeyValueStore } from '../platform/key-value-store.ts';
 import { platform } from '../platform/platform.ts';
 import type { FetchFunction } from '../platform/transport.ts';
-import { Constant } from '../util/globals.ts';
-import { LocalKeys } from '../util/local-keys.ts';
+import { Constant } from '../session/globals.ts';
+import { LocalKeys } from '../session/local-keys.ts';
 import { Api, readCode, readText, type ResponseMap } from './api.ts';
 import { useApiSettings } from '../../test/kit/api-settings.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key-value-store.ts';
-import { Constant } from '../util/globals.ts';
-import { LocalKeys } from '../util/local-keys.ts';
-import { Tools } from '../util/tools.ts';
+import { Constant } from '../session/globals.ts';
+import { LocalKeys } from '../session/local-keys.ts';
+import { Tools } from './tools.ts';
 import { Api, encodeComponent } from './api.ts';
 import { useApiSettings } from '../../test/kit/api-settings.ts';
 

@@ -1,9 +1,9 @@
 import { BodyDecodeError, HTTPError, HttpUtil, type HttpReply } from '../http/http-util.ts';
 import { debugLog } from '../base/debug-log.ts';
 import { isJsonRecord } from '../base/json-record.ts';
-import { Constant } from '../util/globals.ts';
-import { LocalKeys } from '../util/local-keys.ts';
-import { apiSettings } from './settings.ts';
+import { Constant } from '../session/globals.ts';
+import { LocalKeys } from '../session/local-keys.ts';
+import { apiSettings } from '../base/build-settings.ts';
 
 /** A decoded server answer: a JSON object. Read its fields with the readers below. */
 export type ResponseMap = { readonly [key: string]: unknown };

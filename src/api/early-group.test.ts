@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key-value-store.ts';
-import { LocalKeys } from '../util/local-keys.ts';
+import { LocalKeys } from '../session/local-keys.ts';
 import { Api, type ResponseMap } from './api.ts';
 import { EarlyGroupRecord } from './early-group.ts';
 

@@ -1,4 +1,4 @@
-import { LocalKeys } from '../util/local-keys.ts';
+import { LocalKeys } from '../session/local-keys.ts';
 import { Api, type ResponseMap } from './api.ts';
 
 interface Early {

@@ -8,6 +8,7 @@ import {
   type PictureSource,
 } from '../media/pictures';
 import { Spinner } from './spinner';
+import { isHttpAddress } from '../base/http-address';
 
 export type ImageFit = 'cover' | 'fill';
 
@@ -51,10 +52,6 @@ interface State {
 const SPINNER_PX = 20;
 const SPINNER_STROKE_PX = 4;
 
-function isAddress(source: string): boolean {
-  return source.startsWith('http');
-}
-
 /**
  * One picture, downloaded or from the assets. While bytes arrive a small
  * spinner stands in for it; a failed download ends in the fallback picture.
@@ -95,7 +92,7 @@ export class CustomImage extends Component<Props, State> {
   /** Starts showing `source` and returns the first view for it. */
   private start(source: string): View {
     const token = ++this.loadToken;
-    if (!isAddress(source)) return this.assetView(source);
+    if (!isHttpAddress(source)) return this.assetView(source);
     const pictures = this.props.pictures ?? APP_PICTURES;
     const cached = pictures.peek(source);
     let reported = false;

@@ -7,9 +7,9 @@ import { sp, w } from '../toolkit/design-units';
  * by 102° (taken with π as 3.14159) about the box's centre, clamped at the
  * ends.
  */
-export const HIGHLIGHT_COLORS: readonly string[] = ['#A7D4FF', '#D6C3FC', '#C8F7FC'];
-export const HIGHLIGHT_STOPS: readonly number[] = [0.0, 0.55, 0.97];
-export const HIGHLIGHT_ROTATION_RAD = (102 * 3.14159) / 180;
+const HIGHLIGHT_COLORS: readonly string[] = ['#A7D4FF', '#D6C3FC', '#C8F7FC'];
+const HIGHLIGHT_STOPS: readonly number[] = [0.0, 0.55, 0.97];
+const HIGHLIGHT_ROTATION_RAD = (102 * 3.14159) / 180;
 const BEGIN_X = -0.2;
 const END_X = 1.0;
 

@@ -1,21 +1,21 @@
 import { logFailure } from '../base/debug-log';
 import { MountedComponent } from '../toolkit/build-context';
 import { sp } from '../toolkit/design-units';
-import { Constant } from '../util/globals';
+import { Constant } from '../session/globals';
 import { CustomMenu, MENU_HIGHLIGHT_FILL, MENU_PLAIN_FILL } from './custom-menu';
 import { closeDialog } from '../toolkit/dialog-route';
 import { LyDialog } from './dialog';
-import { forgetSession } from './forget-session';
+import { forgetSession } from '../session/forget-session';
 import type { MenuEntry } from './menu-entry';
 
-export const DEFAULT_MENU: readonly MenuEntry[] = [
+const DEFAULT_MENU: readonly MenuEntry[] = [
   { name: '修改投放组', index: Constant.menuIndexChangeGroup },
   { name: '切换账号', index: Constant.menuIndexSwitchAccount },
   { name: '关闭', index: Constant.menuIndexClose },
 ];
 
 /** The caller's entries when there are any, the defaults otherwise. */
-export function menuEntries(list: readonly MenuEntry[] | undefined): readonly MenuEntry[] {
+function menuEntries(list: readonly MenuEntry[] | undefined): readonly MenuEntry[] {
   return list && list.length > 0 ? list : DEFAULT_MENU;
 }
 

@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fedPictures } from '../../test/kit/fed-pictures';
 import { resetDesignSize } from '../../test/kit/design-size';
-import { Constant } from '../util/globals';
+import { Constant } from '../session/globals';
 import { SwiperImage } from './swiper-image';
 
 /** Each thumbnail as [entry, left, top, right, bottom] in the fan's box (design units at scale 1). */

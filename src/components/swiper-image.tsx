@@ -1,6 +1,6 @@
 import { Component } from 'preact';
 import { w } from '../toolkit/design-units';
-import { Tools } from '../util/tools';
+import { Tools } from '../api/tools';
 import { DEFAULT_FALLBACK } from './assets';
 import type { PictureSource } from '../media/pictures';
 import { CustomImage } from './custom-image';

@@ -10,7 +10,7 @@ import { UpgradeCard, UpgradeCardView } from './upgrade-card';
 
 /** The one name under which the open update dialog receives download progress. */
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
-export const PERMISSION_FAILED = '权限获取失败';
+const PERMISSION_FAILED = '权限获取失败';
 /** Percentage that means the file is complete. */
 const COMPLETE = 100;
 /** Value sent on the port when the download failed. */

@@ -4,10 +4,10 @@
  * a drawing of it, so redraws of the dialog never bring back the first form.
  */
 
-export const TITLE_CHECKING = '检查更新';
-export const TITLE_UPDATING = '更新中';
-export const QUESTION = '检测到新版本,是否立即更新?';
-export const ACTION_UPDATE = '立即更新';
+const TITLE_CHECKING = '检查更新';
+const TITLE_UPDATING = '更新中';
+const QUESTION = '检测到新版本,是否立即更新?';
+const ACTION_UPDATE = '立即更新';
 /** The action text that selects the downloading form. */
 export const ACTION_DOWNLOADING = '下载中';
 

@@ -15,7 +15,7 @@ import {
 } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key-value-store.ts';
 import { platform } from '../platform/platform.ts';
-import { LocalKeys } from '../util/local-keys.ts';
+import { LocalKeys } from '../session/local-keys.ts';
 import { BodyDecodeError, HttpUtil, isJsonContentType } from './http-util.ts';
 
 // The shared test setup clears localStorage after each test; node has none.

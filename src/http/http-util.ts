@@ -1,9 +1,10 @@
 import { platform } from '../platform/platform.ts';
 import { debugLog } from '../base/debug-log.ts';
-import { LocalKeys } from '../util/local-keys.ts';
-import { apiSettings } from '../api/settings.ts';
+import { LocalKeys } from '../session/local-keys.ts';
+import { apiSettings } from '../base/build-settings.ts';
 import { runGet, type RequestStep } from './request-runner.ts';
 import { carriesToken } from './token-hosts.ts';
+import { isHttpAddress } from '../base/http-address.ts';
 
 export { HTTPError } from './request-runner.ts';
 
@@ -41,11 +42,6 @@ export function isJsonContentType(contentType: string | null): boolean {
   );
 }
 
-/** Only absolute http(s) addresses: a relative one would silently go to the page's own origin. */
-function isAbsoluteHttpUrl(url: string): boolean {
-  return /^https?:\/\/[^/?#]/i.test(url);
-}
-
 const authorise: RequestStep = async (request) => {
   const keys = await LocalKeys.getAllKeysAndValues();
   const token = keys['token'] ?? '';
@@ -77,7 +73,7 @@ export class HttpUtil {
     const steps = [authorise, logRequest];
     return new HttpUtil({
       get: async (url) => {
-        if (!isAbsoluteHttpUrl(url)) {
+        if (!isHttpAddress(url)) {
           debugLog('请求地址: ' + url);
           throw new TypeError(`not an absolute http(s) address: ${url}`);
         }

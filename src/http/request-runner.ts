@@ -21,8 +21,10 @@ export class HTTPError extends Error {
 
 /**
  * Sends a GET for `url` through `fetch` once the steps have run. No time
- * limit and no second try: the callers keep their own retry with backoff,
- * and a shell's transport applies its own limits.
+ * limit and no second try: the callers keep their own retry with backoff.
+ * No transport limits the time either (the web one is the engine's fetch, a
+ * shell's waits until the system gives up), so a caller that cannot wait that
+ * long races the request against a timer of its own.
  */
 export async function runGet(
   url: string,

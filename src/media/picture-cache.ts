@@ -41,7 +41,7 @@ export type PictureDownload = (url: string, onProgress: ProgressListener) => Pro
  * a few dozen full-HD JPEGs fits, while low-memory engines stay well clear of
  * being killed.
  */
-export const CACHE_BUDGET_BYTES = 48 * 1024 * 1024;
+const CACHE_BUDGET_BYTES = 48 * 1024 * 1024;
 
 const FULL_HD_PIXEL_BYTES = 1920 * 1080 * 4;
 /**
@@ -53,7 +53,7 @@ const FULL_HD_PIXEL_BYTES = 1920 * 1080 * 4;
  * 570-660 MB holding all of them, 900 MB and more with room for 4). So the
  * budget holds a whole group of the usual size and bounds only large ones.
  */
-export const DECODED_BUDGET_BYTES = 24 * FULL_HD_PIXEL_BYTES;
+const DECODED_BUDGET_BYTES = 24 * FULL_HD_PIXEL_BYTES;
 
 export interface PictureCacheOptions {
   download: PictureDownload;

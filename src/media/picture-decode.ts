@@ -39,7 +39,7 @@ export function decodePicture(objectUrl: string): Promise<DecodedPicture | undef
  * A one-pixel transparent GIF: a picture of next to no pixels that takes the
  * place of a released one.
  */
-export const RELEASED_SRC =
+const RELEASED_SRC =
   'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /**

@@ -1,20 +1,22 @@
+import { waitMs, type Schedule } from '../base/schedule';
+
 /**
  * Addresses whose download failed, and when each may be asked again. A view
  * that is built anew (a redraw, a step back to a broken picture) would
  * otherwise ask the server again at every drawing.
  */
 
-/** First wait after a failure; it doubles with every further failure. */
-export const RETRY_FIRST_MS = 5_000;
-/** A picture fixed on the server shows within about one content sync at worst. */
-export const RETRY_LONGEST_MS = 300_000;
+/**
+ * 5 s after a first failure, doubling with every further one; a picture fixed
+ * on the server shows within about one content sync (5 min) at worst.
+ */
+const RETRY: Schedule = { firstMs: 5_000, capMs: 300_000 };
 /** Enough for every picture of a few large groups; the oldest failure goes first. */
-export const FAILURES_REMEMBERED = 256;
+const FAILURES_REMEMBERED = 256;
 
 /** The wait before asking again after `failures` failures in a row (1 or more). */
 export function retryDelayMs(failures: number): number {
-  const doublings = Math.max(0, Math.min(failures - 1, 30));
-  return Math.min(RETRY_FIRST_MS * 2 ** doublings, RETRY_LONGEST_MS);
+  return waitMs(RETRY, failures - 1);
 }
 
 interface Failure {

@@ -14,7 +14,7 @@ interface KeyRow {
 }
 
 /** OK arrives as Enter on TV engines; 10133 and 10009 are Tizen's registered Menu and Return. */
-export const REMOTE_KEY_TABLE: readonly KeyRow[] = [
+const REMOTE_KEY_TABLE: readonly KeyRow[] = [
   { logical: 'Select', keys: ['Select', 'Enter'], codes: [13] },
   { logical: 'ArrowLeft', keys: ['ArrowLeft', 'Left'], codes: [37] },
   { logical: 'ArrowUp', keys: ['ArrowUp', 'Up'], codes: [38] },

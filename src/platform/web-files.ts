@@ -18,7 +18,7 @@ export interface WebFileStore {
   read(name: string): Promise<Blob | undefined>;
 }
 
-export const ORIGIN_PRIVATE_ROOT = '/origin-private';
+const ORIGIN_PRIVATE_ROOT = '/origin-private';
 export const IN_MEMORY_ROOT = '/in-memory';
 
 /**
@@ -62,7 +62,7 @@ export class MemoryFileStore implements WebFileStore {
   }
 }
 
-export class OriginPrivateFileStore implements WebFileStore {
+class OriginPrivateFileStore implements WebFileStore {
   readonly rootPath = ORIGIN_PRIVATE_ROOT;
 
   constructor(private readonly _root: FileSystemDirectoryHandle) {}

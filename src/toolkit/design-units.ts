@@ -4,8 +4,8 @@
  * 16:10 panel keeps the 16:9 proportions of text to width; the one radius
  * unit takes the smaller of both ratios so a round end never exceeds the box.
  */
-export const DESIGN_WIDTH = 1920;
-export const DESIGN_HEIGHT = 1080;
+const DESIGN_WIDTH = 1920;
+const DESIGN_HEIGHT = 1080;
 
 export interface DesignScale {
   /** Multiplier for lengths, gaps, insets and heights. */

@@ -7,7 +7,7 @@ import { pickNext, type Direction, type Rect } from './focus-geometry';
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
-export function topRouteLayer(root: ParentNode = document): HTMLElement | null {
+function topRouteLayer(root: ParentNode = document): HTMLElement | null {
   const layers = root.querySelectorAll<HTMLElement>('[data-route-id]');
   return layers.length ? layers[layers.length - 1] : null;
 }

@@ -11,7 +11,7 @@ export interface KeyEventInfo {
   domKey: string;
 }
 
-export function keyEventInfo(event: KeyboardEvent): KeyEventInfo {
+function keyEventInfo(event: KeyboardEvent): KeyEventInfo {
   const type = event.type === 'keyup' ? 'up' : event.repeat ? 'repeat' : 'down';
   return { type, key: toLogicalKey(event), domKey: event.key };
 }

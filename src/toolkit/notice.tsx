@@ -2,7 +2,7 @@ import { Component } from 'preact';
 import { sp, w } from './design-units';
 
 /** How long a transient notice stays, as the platform's short toast does. */
-export const NOTICE_DURATION_MS = 2000;
+const NOTICE_DURATION_MS = 2000;
 
 type NoticeListener = (text: string | null) => void;
 let listener: NoticeListener | null = null;

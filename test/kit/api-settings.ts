@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ApiSettings } from '../../src/api/settings';
+import type { ApiSettings } from '../../src/base/build-settings';
 
 const VARIABLES = {
   mainDomain: 'VITE_MAIN_DOMAIN',

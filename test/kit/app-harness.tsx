@@ -2,7 +2,7 @@ import { render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import type { ComponentChild } from 'preact';
 import { vi } from 'vitest';
-import { DIALOG_VIEWS, LAZY_VIEWS } from '../../src/app';
+import { DIALOG_VIEWS, LAZY_VIEWS, SESSION_LEFTOVERS } from '../../src/app';
 import { registerDialogViews } from '../../src/components/dialog';
 import { Api, type FailureKind, type ResponseMap } from '../../src/api/api';
 import { MemoryKeyValueStore, type KeyValueStore } from '../../src/platform/key-value-store';
@@ -11,7 +11,8 @@ import { installKeyHandling } from '../../src/toolkit/key-handling';
 import { Navigator } from '../../src/toolkit/navigator';
 import { RouteStack, type RouteTable } from '../../src/toolkit/route-stack';
 import { Scope } from '../../src/toolkit/scope';
-import { LocalKeys } from '../../src/util/local-keys';
+import { registerSessionLeftovers } from '../../src/session/forget-session';
+import { LocalKeys } from '../../src/session/local-keys';
 import { SelectPage } from '../../src/pages/select/select-page';
 import { Login } from '../../src/pages/login/login';
 
@@ -38,6 +39,7 @@ export function renderApp(
   for (const [key, value] of Object.entries(options.keys ?? {})) store.values.set(key, value);
   LocalKeys.useStore(options.platformStore ?? store);
   registerDialogViews(DIALOG_VIEWS);
+  registerSessionLeftovers(SESSION_LEFTOVERS);
   const table: RouteTable = {
     '/': (): ComponentChild => <Login />,
     '/index': (): ComponentChild => <div data-testid="index-page">index</div>,

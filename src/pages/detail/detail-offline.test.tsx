@@ -3,7 +3,7 @@ import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import type { PictureHandle } from '../../media/pictures';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { LocalKeys } from '../../util/local-keys';
+import { LocalKeys } from '../../session/local-keys';
 import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 import { OfflineGroup, type GroupStore } from './offline-group';
 
@@ -13,7 +13,11 @@ vi.mock('../../media/pictures', () => ({
   loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),
 }));
 
-vi.mock('../../base/debug-log', () => ({ debugLog: () => {}, errorText: String }));
+vi.mock('../../base/debug-log', () => ({
+  debugLog: () => {},
+  errorText: String,
+  logFailure: () => () => {},
+}));
 
 /** The offline store in memory. */
 class FakeGroupStore implements GroupStore {

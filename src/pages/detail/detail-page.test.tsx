@@ -34,6 +34,7 @@ const debugLines = vi.hoisted(() => [] as string[]);
 vi.mock('../../base/debug-log', () => ({
   debugLog: (line: string) => debugLines.push(line),
   errorText: String,
+  logFailure: (prefix: string) => (error: unknown) => debugLines.push(prefix + String(error)),
 }));
 
 const url = (path: string): string => 'http://venue.test' + path;

@@ -1,12 +1,12 @@
 import type { ComponentChild } from 'preact';
 import { FILL_PARENT } from '../../toolkit/fill-style';
-import { apiSettings } from '../../api/settings';
+import { apiSettings } from '../../base/build-settings';
 import { LyDialog } from '../../components/dialog';
 import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog, errorText } from '../../base/debug-log';
-import { globalStateKey } from '../../util/global-scope';
-import type { GlobalState } from '../../util/globals';
-import { Tools } from '../../util/tools';
+import { globalStateKey } from '../../session/global-scope';
+import type { GlobalState } from '../../session/globals';
+import { Tools } from '../../api/tools';
 import type { AnimationType } from '../../transitions';
 import { ControlBar } from './control-bar';
 import { DotRow } from './dot-row';

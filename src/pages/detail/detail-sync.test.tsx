@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import type { PictureHandle } from '../../media/pictures';
-import { globalStateKey } from '../../util/global-scope';
+import { globalStateKey } from '../../session/global-scope';
 import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/detail-test-kit';
 import { PicturePreloader } from './preloader';
 
@@ -23,6 +23,7 @@ const debugLines = vi.hoisted(() => [] as string[]);
 vi.mock('../../base/debug-log', () => ({
   debugLog: (line: string) => debugLines.push(line),
   errorText: String,
+  logFailure: (prefix: string) => (error: unknown) => debugLines.push(prefix + String(error)),
 }));
 
 /** A re-read every 7 s; the group steps every 5 s, so the first re-read lands on picture 1. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/api';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { LocalKeys } from '../../util/local-keys';
+import { LocalKeys } from '../../session/local-keys';
 import { readGroupAnswer } from './group-answer';
 
 const record = { id: 3, name: '欢迎', pics: ['/a.jpg', '/b.jpg'], auto: 1, speed: 5, count: 2 };

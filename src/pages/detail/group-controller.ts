@@ -2,7 +2,7 @@ import type { ResponseMap } from '../../api/api';
 import { earlyGroupRecord } from '../../api/early-group';
 import { debugLog, errorText } from '../../base/debug-log';
 import { readIntegerText, type AdItem } from '../../model/ad-item';
-import { LocalKeys } from '../../util/local-keys';
+import { LocalKeys } from '../../session/local-keys';
 import { readGroupAnswer, type GroupAnswer } from './group-answer';
 import type { OfflineGroup } from './offline-group';
 import { noAnswerRetryDelayMs } from './player-rules';

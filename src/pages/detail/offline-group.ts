@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../../base/debug-log';
+import { logFailure } from '../../base/debug-log';
 import { isJsonRecord } from '../../base/json-record';
 import { loadPicture, peekPictureBlob, type PictureHandle } from '../../media/pictures';
 import { AdItem } from '../../model/ad-item';
@@ -10,9 +10,7 @@ export type GroupStore = Pick<
   'available' | 'keepGroup' | 'keptGroup' | 'keepPicture' | 'dropGroup' | 'retainPictures'
 >;
 
-function logFailure(error: unknown): void {
-  debugLog('保存副本失败: ' + errorText(error));
-}
+const logKeepFailure = logFailure('保存副本失败: ');
 
 /**
  * The player's side of playing on without a network: it keeps the record it
@@ -32,7 +30,7 @@ export class OfflineGroup {
   ) {}
 
   keepRecord(id: number, item: AdItem): void {
-    this.store.keepGroup(id, item.toJson()).catch(logFailure);
+    this.store.keepGroup(id, item.toJson()).catch(logKeepFailure);
   }
 
   async keptRecord(id: number): Promise<AdItem | undefined> {
@@ -46,7 +44,7 @@ export class OfflineGroup {
   }
 
   forget(id: number): void {
-    this.store.dropGroup(id).catch(logFailure);
+    this.store.dropGroup(id).catch(logKeepFailure);
   }
 
   /**
@@ -61,7 +59,7 @@ export class OfflineGroup {
         if (key.startsWith(prefix) && !wanted.has(key)) set.delete(key);
       }
     }
-    this.store.retainPictures(id, urls).catch(logFailure);
+    this.store.retainPictures(id, urls).catch(logKeepFailure);
   }
 
   /**
@@ -88,7 +86,7 @@ export class OfflineGroup {
     const blob = this.peek(url);
     if (!blob) return false;
     this.kept.add(key);
-    this.store.keepPicture(id, url, blob).catch(logFailure);
+    this.store.keepPicture(id, url, blob).catch(logKeepFailure);
     return true;
   }
 }

@@ -1,3 +1,5 @@
+import { waitMs, type Schedule } from '../../base/schedule';
+
 /** Seconds per picture before a group says otherwise, and for a group whose speed would never rest. */
 export const DEFAULT_SPEED_SECONDS = 15;
 
@@ -11,8 +13,7 @@ export const HIDE_CONTROL_PAUSED_MS = 30_000;
  * first (a screen often boots a few seconds before its network), then once a
  * minute for as long as the screen stays.
  */
-export const NO_ANSWER_RETRY_MS: readonly number[] = [5000, 10_000, 20_000, 40_000];
-export const NO_ANSWER_RETRY_STEADY_MS = 60_000;
+const NO_ANSWER_RETRY: Schedule = { waitsMs: [5000, 10_000, 20_000, 40_000], thenMs: 60_000 };
 
 export function nextIndex(index: number, count: number): number {
   const next = index + 1;
@@ -48,7 +49,7 @@ export function hideControlDelayMs(isPlaying: boolean): number {
 
 /** The wait before retry number `attempt` (0 for the first retry). */
 export function noAnswerRetryDelayMs(attempt: number): number {
-  return NO_ANSWER_RETRY_MS[attempt] ?? NO_ANSWER_RETRY_STEADY_MS;
+  return waitMs(NO_ANSWER_RETRY, attempt);
 }
 
 export type StepDirection = 'forward' | 'back';

@@ -4,17 +4,13 @@ import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build-context';
 import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { findPackageLink, LEGACY_PACKAGE_TEXT } from './package-link';
+import { isHttpAddress } from '../../base/http-address';
 
 const OK_STATUS = 200;
 
 /** A link read from a page is only followed over the web's own schemes. */
 export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return isHttpAddress(url);
 }
 
 /**

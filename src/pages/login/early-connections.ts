@@ -1,3 +1,4 @@
+import { isHttpAddress } from '../../base/http-address';
 /**
  * The origins the start will ask once detection answers, known already from
  * the stored keys: the venue server's web address (the direct test) and, in
@@ -19,12 +20,7 @@ export function earlyOrigins(
 
 /** The origin of an http(s) address; undefined for anything else (a stored value is no address). */
 export function httpOrigin(address: string | undefined): string | undefined {
-  if (address === undefined || !/^https?:\/\//i.test(address)) return undefined;
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
+  return address !== undefined && isHttpAddress(address) ? new URL(address).origin : undefined;
 }
 
 /**

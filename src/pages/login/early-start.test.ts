@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResponseMap } from '../../api/api';
 import { EarlyGroupRecord } from '../../api/early-group';
-import { Constant } from '../../util/globals';
+import { Constant } from '../../session/globals';
 import { earlyOrigins, preconnect } from './early-connections';
 import { startEarly, type EarlyStartServices } from './early-start';
 

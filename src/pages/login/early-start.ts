@@ -5,7 +5,7 @@ import { isJsonRecord } from '../../base/json-record';
 import { offlineStore } from '../../media/offline-store';
 import { loadPicture, type PictureHandle } from '../../media/pictures';
 import { AdItem } from '../../model/ad-item';
-import { Tools } from '../../util/tools';
+import { Tools } from '../../api/tools';
 import { earlyOrigins, preconnect } from './early-connections';
 import { isFilled, storedGroupId } from './pairing-rules';
 

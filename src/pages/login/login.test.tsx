@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { resetDesignSize } from '../../../test/kit/design-size';
-import { globalStateKey } from '../../util/global-scope';
-import { Constant } from '../../util/globals';
+import { globalStateKey } from '../../session/global-scope';
+import { Constant } from '../../session/globals';
 import { WebKeyValueStore } from '../../platform/key-value-store';
-import { LocalKeys } from '../../util/local-keys';
+import { LocalKeys } from '../../session/local-keys';
 import { elapse, renderApp, settle } from '../../../test/kit/app-harness';
 
 const QR =

@@ -3,9 +3,9 @@ import { assetUrl } from '../../components/assets';
 import { LyDialog } from '../../components/dialog';
 import { MountedComponent, type BuildContext } from '../../toolkit/build-context';
 import { debugLog, errorText, logFailure } from '../../base/debug-log';
-import { globalStateKey } from '../../util/global-scope';
-import { Constant, type GlobalState } from '../../util/globals';
-import { LocalKeys } from '../../util/local-keys';
+import { globalStateKey } from '../../session/global-scope';
+import { Constant, type GlobalState } from '../../session/globals';
+import { LocalKeys } from '../../session/local-keys';
 import { LoginView } from './login-view';
 import { NetworkModeDetection, networkRecoveryKey } from './network-mode';
 import {

@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { resetDesignSize } from '../../../test/kit/design-size';
-import { globalStateKey } from '../../util/global-scope';
-import { Constant } from '../../util/globals';
-import { LocalKeys } from '../../util/local-keys';
+import { globalStateKey } from '../../session/global-scope';
+import { Constant } from '../../session/globals';
+import { LocalKeys } from '../../session/local-keys';
 import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };

@@ -1,10 +1,10 @@
 import { Api, readCode, type ResponseMap } from '../../api/api';
 import { debugLog, errorText, logFailure } from '../../base/debug-log';
-import { forgetSession } from '../../components/forget-session';
+import { forgetSession } from '../../session/forget-session';
 import { offlineStore } from '../../media/offline-store';
 import { ScopeKey } from '../../toolkit/scope';
-import { Constant, type GlobalState } from '../../util/globals';
-import { LocalKeys } from '../../util/local-keys';
+import { Constant, type GlobalState } from '../../session/globals';
+import { LocalKeys } from '../../session/local-keys';
 import { startEarly } from './early-start';
 import {
   formatKeyMap,
@@ -180,7 +180,7 @@ export class NetworkModeDetection {
         return this.isCurrent(run) ? PLAY_KEPT : undefined;
       }
       if (!Api.isNoAnswer(res) || retry >= RELAY_RETRY_DELAYS_MS.length) return res;
-      await this.wait(RELAY_RETRY_DELAYS_MS[retry]);
+      await this.wait(relayRetryDelay(retry));
       if (!this.isCurrent(run)) return undefined;
     }
   }

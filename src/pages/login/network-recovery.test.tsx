@@ -3,9 +3,9 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { offlineStore } from '../../media/offline-store';
 import { resetDesignSize } from '../../../test/kit/design-size';
-import { globalStateKey } from '../../util/global-scope';
-import { Constant } from '../../util/globals';
-import { LocalKeys } from '../../util/local-keys';
+import { globalStateKey } from '../../session/global-scope';
+import { Constant } from '../../session/globals';
+import { LocalKeys } from '../../session/local-keys';
 import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
 import { networkRecoveryKey } from './network-mode';
 

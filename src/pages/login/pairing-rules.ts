@@ -1,6 +1,7 @@
 import { isJsonRecord } from '../../base/json-record';
 import { readCode, type ResponseMap } from '../../api/api';
 import { readIntegerText } from '../../model/ad-item';
+import { waitMs, type Schedule } from '../../base/schedule';
 
 /** The pairing time text: whole milliseconds since the epoch, in decimal. */
 export function pairingTime(nowMs: number): string {
@@ -105,12 +106,11 @@ export function storedGroupId(text: string | undefined): number {
  * first (a box whose network comes up just after boot), then every 30 s so a
  * screen left on a dead network does not hammer the server.
  */
-export const QR_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000];
-export const QR_RETRY_STEADY_MS = 30000;
+const QR_RETRY: Schedule = { waitsMs: [2000, 4000, 8000, 16000], thenMs: 30000 };
 
 /** The wait after the `failures`-th failed QR request in a row (1 for the first). */
 export function qrRetryDelay(failures: number): number {
-  return QR_RETRY_DELAYS_MS[Math.max(0, failures - 1)] ?? QR_RETRY_STEADY_MS;
+  return waitMs(QR_RETRY, failures - 1);
 }
 
 /**
@@ -125,9 +125,9 @@ export const RELAY_RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000
  * schedule, and then every 30 s for as long as it plays: nobody is there to
  * restart a shop's screen once its network is back.
  */
-export const RELAY_RETRY_STEADY_MS = 30000;
+const RELAY_RETRY: Schedule = { waitsMs: RELAY_RETRY_DELAYS_MS, thenMs: 30000 };
 
 /** The wait before the relay request after `retry` requests (0 for the first) got no answer. */
 export function relayRetryDelay(retry: number): number {
-  return RELAY_RETRY_DELAYS_MS[retry] ?? RELAY_RETRY_STEADY_MS;
+  return waitMs(RELAY_RETRY, retry);
 }

@@ -42,7 +42,7 @@ export function readGroupList(res: ResponseMap): GroupListOutcome {
 /** Grid geometry: 4 columns, 10 CSS px between tiles, tiles 1.6 times as wide as high. */
 export const GRID_COLUMNS = 4;
 export const GRID_GAP_PX = 10;
-export const TILE_ASPECT = 1.6;
+const TILE_ASPECT = 1.6;
 
 /** Tile size for a grid `gridWidth` CSS px wide. */
 export function tileSize(gridWidth: number): { width: number; height: number } {

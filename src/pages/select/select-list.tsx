@@ -6,8 +6,8 @@ import type { AdItem } from '../../model/ad-item';
 import { MountedComponent } from '../../toolkit/build-context';
 import { sp, w } from '../../toolkit/design-units';
 import { logFailure } from '../../base/debug-log';
-import { forgetSession } from '../../components/forget-session';
-import { LocalKeys } from '../../util/local-keys';
+import { forgetSession } from '../../session/forget-session';
+import { LocalKeys } from '../../session/local-keys';
 import { GroupTile } from './group-tile';
 import { GRID_COLUMNS, GRID_GAP_PX, readGroupList, scrollToShow, tileSize } from './grid-rules';
 

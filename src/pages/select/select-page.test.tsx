@@ -14,8 +14,8 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
 import { LyDialog } from '../../components/dialog';
 import { resetDesignSize } from '../../../test/kit/design-size';
-import { Constant } from '../../util/globals';
-import { LocalKeys } from '../../util/local-keys';
+import { Constant } from '../../session/globals';
+import { LocalKeys } from '../../session/local-keys';
 import { elapse, realFailure, renderApp, settle } from '../../../test/kit/app-harness';
 
 const SESSION = { token: 'tok-1', frp: 'venue88.frp:8000', chain_id: '88' };

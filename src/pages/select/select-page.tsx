@@ -5,11 +5,11 @@ import { MountedComponent } from '../../toolkit/build-context';
 import { debugLog, logFailure } from '../../base/debug-log';
 import { FocusNode } from '../../toolkit/focus-node';
 import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';
-import { Constant } from '../../util/globals';
+import { Constant } from '../../session/globals';
 import { SelectList } from './select-list';
 
 /** The entries of this page's menu, in order. */
-export const SELECT_MENU: readonly MenuEntry[] = [
+const SELECT_MENU: readonly MenuEntry[] = [
   { name: '刷新', index: Constant.menuIndexRefresh },
   { name: '切换账号', index: Constant.menuIndexSwitchAccount },
   { name: '关闭', index: Constant.menuIndexClose },

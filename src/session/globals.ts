@@ -1,17 +1,37 @@
 /** Called with no arguments after each update; it reads the new values from the getters. */
 export type GlobalStateListener = () => void;
 
+/** The listeners of one event, called in registration order. */
+class Listeners {
+  private readonly listeners: GlobalStateListener[] = [];
+
+  add(listener: GlobalStateListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Removes one registration of `listener` (the earliest). */
+  remove(listener: GlobalStateListener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  notify(): void {
+    // A listener that (un)registers during notification does not change this round.
+    for (const listener of this.listeners.slice()) listener();
+  }
+}
+
 /**
- * The session in memory, as a change notifier. No screen registers a
- * listener today: the pairing screen only calls the update operations.
+ * The session in memory, as a change notifier: the pairing screen updates
+ * it, and the player listens for the network being found again.
  */
 export class GlobalState {
-  private _listeners: GlobalStateListener[] = [];
+  private readonly changed = new Listeners();
+  private readonly networkFound = new Listeners();
   private _chainId: number | undefined;
   private _token = '';
   private _frp = '';
   private _isZq = false;
-  private _networkListeners: GlobalStateListener[] = [];
 
   get chainId(): number | undefined {
     return this._chainId;
@@ -27,33 +47,32 @@ export class GlobalState {
   }
 
   addListener(listener: GlobalStateListener): void {
-    this._listeners.push(listener);
+    this.changed.add(listener);
   }
 
   /** Removes one registration of `listener` (the earliest). */
   removeListener(listener: GlobalStateListener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    this.changed.remove(listener);
   }
 
   updateChainId(chainId: number): void {
     this._chainId = chainId;
-    this._notify();
+    this.changed.notify();
   }
 
   updateToken(token: string): void {
     this._token = token;
-    this._notify();
+    this.changed.notify();
   }
 
   updateFrp(frp: string): void {
     this._frp = frp;
-    this._notify();
+    this.changed.notify();
   }
 
   updateIsZq(isZq: boolean): void {
     this._isZq = isZq;
-    this._notify();
+    this.changed.notify();
   }
 
   /**
@@ -61,22 +80,16 @@ export class GlobalState {
    * from its kept copies; the player then reads its group by the mode found.
    */
   addNetworkFoundListener(listener: GlobalStateListener): void {
-    this._networkListeners.push(listener);
+    this.networkFound.add(listener);
   }
 
   removeNetworkFoundListener(listener: GlobalStateListener): void {
-    const index = this._networkListeners.indexOf(listener);
-    if (index >= 0) this._networkListeners.splice(index, 1);
+    this.networkFound.remove(listener);
   }
 
   /** Detection ran to its end after an offline start: "ems" and `Constant.isLocal` hold the mode found. */
   notifyNetworkFound(): void {
-    for (const listener of this._networkListeners.slice()) listener();
-  }
-
-  private _notify(): void {
-    // A listener that (un)registers during notification does not change this round.
-    for (const listener of this._listeners.slice()) listener();
+    this.networkFound.notify();
   }
 }
 

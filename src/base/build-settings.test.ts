@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiSettings } from './settings.ts';
+import { apiSettings } from './build-settings.ts';
 
 afterEach(() => vi.unstubAllEnvs());
 
