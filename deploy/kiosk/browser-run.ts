@@ -28,6 +28,8 @@ export interface RunConfig {
    * worker, which would start the kept build once more, is dropped first.
    */
   newBuild: boolean;
+  /** The kept worker of a new build is dropped: the build counts as run from now on. */
+  workerDropped(): void;
   heartbeatMs: number;
   heartbeatTimeoutMs: number;
   /** The launcher's own lines. */
@@ -130,6 +132,7 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
           origin: new URL(config.url).origin,
           storageTypes: 'service_workers',
         });
+        config.workerDropped();
         config.log('new build in dist/: the kept one is dropped');
       }
       await page.goto(config.url);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PortInUseError } from '../../servers/listen.ts';
 import { BoundedLog } from './bounded-log.ts';
-import { buildId, takeNewBuild } from './build-id.ts';
+import { buildId, isNewBuild, noteBuildSeen } from './build-id.ts';
 import { liveBrowsers, runBrowser } from './browser-run.ts';
 import { blankingPlan, chromiumArgs, findChromium } from './chromium-args.ts';
 import {
@@ -108,25 +108,27 @@ async function main(): Promise<number> {
     isRoot,
   });
   const pageUrl = url;
-  let newBuild = !options.url && takeNewBuild(options.profile, buildId(options.dist));
+  const build = options.url ? undefined : buildId(options.dist);
+  let newBuild = build !== undefined && isNewBuild(options.profile, build);
   await keepRunning({
-    run: () => {
-      const first = newBuild;
-      newBuild = false;
-      return runBrowser({
+    run: () =>
+      runBrowser({
         chrome,
         args,
         profile: options.profile,
         url: pageUrl,
-        newBuild: first,
+        newBuild,
+        workerDropped: () => {
+          newBuild = false;
+          if (build) noteBuildSeen(options.profile, build);
+        },
         heartbeatMs: options.heartbeatMs,
         heartbeatTimeoutMs: options.heartbeatTimeoutMs,
         log,
         appLine,
         tokens,
         stop: stop.signal,
-      });
-    },
+      }),
     backoff: options.backoff,
     log,
     now: () => Date.now(),
