@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,8 @@ const DEVTOOLS_PORT = ownPort(1);
 const SPARE_PORT = ownPort(2);
 /** The issue's promise for a crashed page: playing again this soon. */
 const BACK_PLAYING_MS = 10_000;
+/** A user service manager to start the unit under; containers and CI runners often have none. */
+const hasUserSystemd = spawnSync('systemctl', ['--user', 'show-environment']).status === 0;
 
 // Short heartbeats and waits, so a frozen page is found in seconds; the
 // timing rules themselves are unit-tested with their real values.
@@ -76,14 +78,18 @@ function scratch(): string {
   return dir;
 }
 
-function launch(args: string[] = [], env: Record<string, string> = {}): Launcher {
+function launch(
+  args: string[] = [],
+  env: Record<string, string> = {},
+  { headless = true } = {},
+): Launcher {
   const work = scratch();
   const logFile = path.join(work, 'kiosk.log');
-  const child = spawn(
-    process.execPath,
+  return start(
     [
+      process.execPath,
       'deploy/kiosk/bin.mjs',
-      '--headless',
+      ...(headless ? ['--headless'] : []),
       '--dist',
       E2E_DIST,
       '--port',
@@ -97,11 +103,33 @@ function launch(args: string[] = [], env: Record<string, string> = {}): Launcher
       ...TEST_TIMINGS,
       ...args,
     ],
-    {
-      env: { ...process.env, CHROME_PATH: findChromium(), ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
+    { CHROME_PATH: findChromium(), ...env },
+    logFile,
   );
+}
+
+/** The same options as `launch` gives, in the launcher's environment variables. */
+function optionsInEnvironment(work: string): Record<string, string> {
+  return {
+    CHROME_PATH: findChromium(),
+    KIOSK_HEADLESS: '1',
+    KIOSK_DIST: path.resolve(E2E_DIST),
+    KIOSK_PORT: String(KIOSK_PORT),
+    KIOSK_DEVTOOLS_PORT: String(DEVTOOLS_PORT),
+    KIOSK_PROFILE: path.join(work, 'profile'),
+    KIOSK_LOG: path.join(work, 'kiosk.log'),
+    KIOSK_HEARTBEAT_MS: '1000',
+    KIOSK_HEARTBEAT_TIMEOUT_MS: '2000',
+    KIOSK_BACKOFF_FIRST_MS: '200',
+  };
+}
+
+function start(command: string[], env: Record<string, string>, logFile: string): Launcher {
+  const [program, ...args] = command;
+  const child = spawn(program, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const stderr: string[] = [];
   child.stderr?.on('data', (c: Buffer) => stderr.push(...c.toString().split('\n').filter(Boolean)));
   const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -110,13 +138,42 @@ function launch(args: string[] = [], env: Record<string, string> = {}): Launcher
   return launcher;
 }
 
-function logLines(l: Launcher): string[] {
+/** The [Service] settings of the systemd unit, each key with its values in order. */
+function unitService(): Map<string, string[]> {
+  const text = readFileSync('deploy/kiosk/picture-player-kiosk.service', 'utf8');
+  const service = text.split(/^\[Service\]$/m)[1].split(/^\[/m)[0];
+  const settings = new Map<string, string[]>();
+  for (const line of service.split('\n')) {
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    settings.set(key, [...(settings.get(key) ?? []), line.slice(eq + 1).trim()]);
+  }
+  return settings;
+}
+
+/** The unit's ExecStart as systemd splits it (the unit quotes nothing). */
+function unitCommand(): string[] {
+  return (unitService().get('ExecStart')?.[0] ?? '').split(/\s+/);
+}
+
+/** The unit's Environment= lines as variables. */
+function unitEnvironment(): Record<string, string> {
+  return Object.fromEntries(
+    (unitService().get('Environment') ?? []).map((pair) => {
+      const eq = pair.indexOf('=');
+      return [pair.slice(0, eq), pair.slice(eq + 1)];
+    }),
+  );
+}
+
+function logLines(l: Pick<Launcher, 'logFile'>): string[] {
   return existsSync(l.logFile) ? readFileSync(l.logFile, 'utf8').split('\n').filter(Boolean) : [];
 }
 
 /** Resolves when the log holds `count` lines matching `pattern`. */
 async function waitForLog(
-  l: Launcher,
+  l: Pick<Launcher, 'logFile'>,
   pattern: RegExp,
   count = 1,
   timeoutMs = 20_000,
@@ -133,7 +190,7 @@ async function waitForLog(
 }
 
 /** The app's page in the launcher's browser run number `run` (1 for the first). */
-async function attach(l: Launcher, run = 1): Promise<Page> {
+async function attach(l: Pick<Launcher, 'logFile'>, run = 1): Promise<Page> {
   await waitForLog(l, /kiosk: opened http/, run);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEVTOOLS_PORT}`);
   attached.push(browser);
@@ -243,6 +300,72 @@ describe('kiosk launcher', () => {
       expect.stringMatching(/kiosk: browser closed$/),
       expect.stringMatching(/kiosk: stopped: browser closed$/),
     ]);
+  });
+
+  it(
+    'stops cleanly when SIGTERM, as systemd stops the unit, reaches the command line the unit starts',
+    { timeout: 60_000 },
+    async () => {
+      const work = scratch();
+      const l = start(
+        unitCommand(),
+        { ...unitEnvironment(), ...optionsInEnvironment(work) },
+        path.join(work, 'kiosk.log'),
+      );
+      await attach(l);
+      const pid = browserPid((await waitForLog(l, /browser started/))[0]);
+      // KillMode=mixed: systemd's stop sends SIGTERM to the unit's main process alone.
+      expect(unitService().get('KillMode')).toEqual(['mixed']);
+      l.child.kill('SIGTERM');
+      expect(await l.exit).toBe(0);
+      expect(logLines(l).slice(-3)).toEqual([
+        expect.stringMatching(/kiosk: SIGTERM received$/),
+        expect.stringMatching(/kiosk: browser closed$/),
+        expect.stringMatching(/kiosk: stopped: browser closed$/),
+      ]);
+      expect(() => process.kill(pid, 0)).toThrow();
+    },
+  );
+
+  it.skipIf(!hasUserSystemd)('stops cleanly through systemd', { timeout: 60_000 }, async () => {
+    const work = scratch();
+    const unit = `picture-player-kiosk-e2e-${E2E_PORT}`;
+    const service = unitService();
+    const properties = ['KillMode', 'TimeoutStopSec'].flatMap((key) =>
+      (service.get(key) ?? []).map((value) => `--property=${key}=${value}`),
+    );
+    const variables = Object.entries({ ...unitEnvironment(), ...optionsInEnvironment(work) }).map(
+      ([key, value]) => `--setenv=${key}=${value}`,
+    );
+    const logFile = path.join(work, 'kiosk.log');
+    try {
+      const run = spawnSync(
+        'systemd-run',
+        [
+          '--user',
+          `--unit=${unit}`,
+          `--working-directory=${process.cwd()}`,
+          ...properties,
+          ...variables,
+          '--',
+          ...unitCommand(),
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(run.stderr).not.toMatch(/fail/i);
+      await attach({ logFile });
+      const pid = browserPid((await waitForLog({ logFile }, /browser started/))[0]);
+      expect(spawnSync('systemctl', ['--user', 'stop', unit]).status).toBe(0);
+      expect(logLines({ logFile }).slice(-3)).toEqual([
+        expect.stringMatching(/kiosk: SIGTERM received$/),
+        expect.stringMatching(/kiosk: browser closed$/),
+        expect.stringMatching(/kiosk: stopped: browser closed$/),
+      ]);
+      expect(() => process.kill(pid, 0)).toThrow();
+    } finally {
+      spawnSync('systemctl', ['--user', 'stop', unit]);
+      spawnSync('systemctl', ['--user', 'reset-failed', unit]);
+    }
   });
 
   it(
