@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { LineTail } from './line-tail.ts';
+import { carriesToken, TOKEN_LEFT_OUT } from './token-filter.ts';
 
 /** Why one run of the browser ended. */
 export type EndReason =
@@ -47,6 +49,10 @@ const START_LIMIT_MS = 30_000;
 const CLOSE_LIMIT_MS = 5000;
 /** How long a closed page waits for the browser's exit to be reported first. */
 const PAGE_CLOSE_GRACE_MS = 500;
+/** Chromium's last lines of output that go to the log when it ends by itself: why it did. */
+const STDERR_LINES_KEPT = 8;
+/** One of Chromium's lines is short; a longer one is cut, not a reason to fill the log. */
+const STDERR_LINE_CHARS = 500;
 /** Where the app keeps its session token in a browser. */
 const TOKEN_KEY = 'player.token';
 /** Called by the page when the app closes its own window (three Back presses). */
@@ -82,9 +88,16 @@ export const liveBrowsers = new Set<ChildProcess>();
  */
 export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   markCleanExit(config.profile);
-  const child = spawn(config.chrome, config.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // Its own process group, so that every process of the browser can be ended with it.
+  const child = spawn(config.chrome, config.args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
   liveBrowsers.add(child);
   child.once('exit', () => liveBrowsers.delete(child));
+  const said = new LineTail(STDERR_LINES_KEPT, STDERR_LINE_CHARS);
+  child.stderr?.on('data', (chunk: Buffer) => said.push(chunk.toString()));
+  const outputRead = new Promise<void>((resolve) => child.once('close', () => resolve()));
   config.log(`browser started (pid ${child.pid ?? '?'})`);
   let over = false;
   let settle: (end: RunEnd) => void = () => undefined;
@@ -147,6 +160,12 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   config.stop.removeEventListener('abort', onStop);
   if (heartbeat) clearInterval(heartbeat);
   config.log(`browser ${await stopBrowser(child, browser, exited)}`);
+  if (end.reason === 'browser-exit' || end.reason === 'start-failed') {
+    await Promise.race([outputRead, delay(CLOSE_LIMIT_MS)]);
+    for (const line of said.lines()) {
+      config.log(`chromium: ${carriesToken(line, config.tokens) ? TOKEN_LEFT_OUT : line}`);
+    }
+  }
   return end;
 }
 
@@ -228,6 +247,8 @@ async function stopBrowser(
   exited: Promise<void>,
 ): Promise<string> {
   if (child.exitCode !== null || child.signalCode !== null) {
+    // A renderer or zygote can outlive the browser that died.
+    killGroup(child);
     await browser?.close().catch(() => undefined);
     return 'had ended';
   }
@@ -242,16 +263,31 @@ async function stopBrowser(
         .catch(() => false)
     : Promise.resolve(false);
   told.then((ok) => ok || child.kill('SIGTERM')).catch(() => undefined);
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_LIMIT_MS).unref());
-  await Promise.race([exited, limit]);
+  await Promise.race([exited, delay(CLOSE_LIMIT_MS)]);
   let how = 'closed';
   if (child.exitCode === null && child.signalCode === null) {
-    child.kill('SIGKILL');
+    killGroup(child);
     await exited;
     how = `killed: it did not close within ${CLOSE_LIMIT_MS} ms`;
   }
+  // What a closed browser leaves behind (a stopped renderer cannot end by itself) goes with it.
+  killGroup(child);
   await browser?.close().catch(() => undefined);
   return how;
+}
+
+/** Ends every process of the browser's group at once. */
+export function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // the whole group has ended already
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 /**

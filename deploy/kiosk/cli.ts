@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { PortInUseError } from '../../servers/listen.ts';
 import { BoundedLog } from './bounded-log.ts';
 import { buildId, isNewBuild, noteBuildSeen } from './build-id.ts';
-import { liveBrowsers, runBrowser } from './browser-run.ts';
+import { killGroup, liveBrowsers, runBrowser } from './browser-run.ts';
 import { blankingPlan, chromiumArgs, findChromium } from './chromium-args.ts';
 import {
   defaultOptions,
@@ -16,7 +16,7 @@ import {
   type KioskOptions,
 } from './options.ts';
 import { serveDist } from './static-server.ts';
-import { carriesToken } from './token-filter.ts';
+import { carriesToken, TOKEN_LEFT_OUT } from './token-filter.ts';
 import { keepRunning } from './watchdog.ts';
 
 /** Exit codes: 0 the app closed itself or the launcher was stopped; 2 it cannot start. */
@@ -82,11 +82,7 @@ async function main(): Promise<number> {
   };
   const tokens = new Set<string>();
   const appLine = (line: string): void => {
-    file.write(
-      carriesToken(line, tokens)
-        ? 'app: [a line with the session token, left out]'
-        : `app: ${line}`,
-    );
+    file.write(carriesToken(line, tokens) ? `app: ${TOKEN_LEFT_OUT}` : `app: ${line}`);
   };
   log(`started: ${url} with ${chrome}, log ${options.logFile}`);
   keepScreenOn(options, log);
@@ -178,7 +174,7 @@ function findOnPath(name: string): boolean {
 // A closed terminal or journal pipe must not end the launcher: its lines are in the log file.
 process.stderr.on('error', () => undefined);
 process.on('exit', () => {
-  for (const browser of liveBrowsers) browser.kill('SIGKILL');
+  for (const browser of liveBrowsers) killGroup(browser);
 });
 
 main().then(

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -80,7 +80,7 @@ function scratch(): string {
 
 function launch(
   args: string[] = [],
-  env: Record<string, string> = {},
+  env: Record<string, string | undefined> = {},
   { headless = true } = {},
 ): Launcher {
   const work = scratch();
@@ -124,10 +124,19 @@ function optionsInEnvironment(work: string): Record<string, string> {
   };
 }
 
-function start(command: string[], env: Record<string, string>, logFile: string): Launcher {
+/** Starts a launcher; a variable given as undefined is taken out of its environment. */
+function start(
+  command: string[],
+  env: Record<string, string | undefined>,
+  logFile: string,
+): Launcher {
   const [program, ...args] = command;
+  const environment = { ...process.env, ...env };
+  for (const [key, value] of Object.entries(environment)) {
+    if (value === undefined) delete environment[key];
+  }
   const child = spawn(program, args, {
-    env: { ...process.env, ...env },
+    env: environment,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   const stderr: string[] = [];
@@ -202,6 +211,48 @@ async function attach(l: Pick<Launcher, 'logFile'>, run = 1): Promise<Page> {
   return page;
 }
 
+/** A process's children, their children and so on, from /proc (Linux). */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    const parent = procStat(Number(name))?.parent;
+    if (parent !== undefined) parents.set(Number(name), parent);
+  }
+  const found: number[] = [];
+  let level = [root];
+  while (level.length > 0) {
+    level = [...parents].filter(([, parent]) => level.includes(parent)).map(([pid]) => pid);
+    found.push(...level);
+  }
+  return found;
+}
+
+/** A process's state letter and parent; a process that is gone has none. */
+function procStat(pid: number): { state: string; parent: number } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name in parentheses may hold spaces; the fields after it do not.
+    const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state, parent: Number(parent) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Running or stopped; a zombie has ended, only its parent has not collected it yet. */
+function isRunning(pid: number): boolean {
+  const stat = procStat(pid);
+  return stat !== undefined && stat.state !== 'Z';
+}
+
+function isRenderer(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+  } catch {
+    return false;
+  }
+}
+
 function browserPid(line: string): number {
   const match = /browser started \(pid (\d+)\)/.exec(line);
   if (!match) throw new Error(`no pid in ${line}`);
@@ -269,6 +320,39 @@ describe('kiosk launcher', () => {
     const again = await attach(l, 2);
     await again.waitForSelector('[data-route-name="/"]');
   });
+
+  it(
+    'keeps the last lines of a browser that cannot start beside its exit in the log',
+    { timeout: 60_000 },
+    async () => {
+      // No display and no --headless: Chromium exits at once, as on a box whose session is not up.
+      const l = launch([], { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }, { headless: false });
+      await waitForLog(l, /restart 1 in \d+ ms, reason: browser-exit \(code 1, signal -\)/);
+      const lines = logLines(l);
+      const restart = lines.findIndex((line) => line.includes('kiosk: restart 1 in'));
+      const said = lines.slice(0, restart).filter((line) => line.includes('kiosk: chromium: '));
+      expect(said.some((line) => line.includes('Missing X server or $DISPLAY'))).toBe(true);
+    },
+  );
+
+  it.skipIf(!existsSync('/proc/self/stat'))(
+    'ends every process of the browser on a restart, a stopped renderer too',
+    { timeout: 60_000 },
+    async () => {
+      const l = launch();
+      await attach(l);
+      const pid = browserPid((await waitForLog(l, /browser started/))[0]);
+      const renderers = descendants(pid).filter(isRenderer);
+      expect(renderers.length).toBeGreaterThan(0);
+      try {
+        for (const renderer of renderers) process.kill(renderer, 'SIGSTOP');
+        await waitForLog(l, /restart 1 in \d+ ms, reason: unresponsive/);
+        expect(renderers.filter(isRunning)).toEqual([]);
+      } finally {
+        for (const renderer of renderers.filter(isRunning)) process.kill(renderer, 'SIGKILL');
+      }
+    },
+  );
 
   it(
     'ends with 0 and no restart when three Back presses close the app',
