@@ -1,5 +1,14 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -202,6 +211,17 @@ async function waitForLog(
   }
 }
 
+/** Resolves when the launcher's stderr holds a line matching `pattern`. */
+async function waitForStderr(l: Launcher, pattern: RegExp, timeoutMs = 20_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!l.stderr.some((line) => pattern.test(line))) {
+    if (l.child.exitCode !== null || Date.now() > until) {
+      throw new Error(`no ${String(pattern)} on stderr:\n${l.stderr.join('\n')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The app's page in the launcher's browser run number `run` (1 for the first). */
 async function attach(l: Pick<Launcher, 'logFile'>, run = 1): Promise<Page> {
   await waitForLog(l, /kiosk: opened http/, run);
@@ -359,6 +379,31 @@ describe('kiosk launcher', () => {
       } finally {
         for (const renderer of renderers.filter(isRunning)) process.kill(renderer, 'SIGKILL');
       }
+    },
+  );
+
+  // /dev/full answers every write with ENOSPC, as a full flash card does.
+  it.skipIf(!existsSync('/dev/full'))(
+    'keeps running on a full disk and says how many log lines it left out once it can write again',
+    { timeout: 60_000 },
+    async () => {
+      const work = scratch();
+      const logFile = path.join(work, 'full.log');
+      symlinkSync('/dev/full', logFile);
+      const l = launch(['--log', logFile]);
+      await waitForStderr(l, /^kiosk: opened http/);
+      const [started] = l.stderr.filter((line) => line.includes('browser started'));
+      // The disk has room again; the next line the launcher writes goes through.
+      unlinkSync(logFile);
+      process.kill(browserPid(started), 'SIGKILL');
+      const log = { logFile };
+      const [restart] = await waitForLog(log, /kiosk: restart 1 in \d+ ms, reason: browser-exit/);
+      const lines = logLines(log);
+      expect(lines[0]).toMatch(/kiosk: \d+ log lines left out, the disk refused them \(ENOSPC\)$/);
+      expect(lines.indexOf(restart)).toBeGreaterThan(0);
+      expect(l.child.exitCode).toBe(null);
+      // The second run's page opens: its line is the first "opened" the disk took.
+      await attach(log, 1);
     },
   );
 
