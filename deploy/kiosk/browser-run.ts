@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { CLOSE_LIMIT_MS, delay, stopBrowser } from './browser-stop.ts';
 import { LineTail } from './line-tail.ts';
 import { carriesToken, TOKEN_LEFT_OUT } from './token-filter.ts';
 
@@ -45,8 +46,6 @@ export interface RunConfig {
 
 /** Chromium prints its DevTools address within a second or two; a box under load gets longer. */
 const START_LIMIT_MS = 30_000;
-/** A browser that does not close when asked is killed after this. */
-const CLOSE_LIMIT_MS = 5000;
 /** How long a closed page waits for the browser's exit to be reported first. */
 const PAGE_CLOSE_GRACE_MS = 500;
 /** Chromium's last lines of output that go to the log when it ends by itself: why it did. */
@@ -239,55 +238,6 @@ function devtoolsAddress(child: ChildProcess): Promise<string> {
       reject(new Error('the browser ended before it listened'));
     });
   });
-}
-
-async function stopBrowser(
-  child: ChildProcess,
-  browser: Browser | undefined,
-  exited: Promise<void>,
-): Promise<string> {
-  if (child.exitCode !== null || child.signalCode !== null) {
-    // A renderer or zygote can outlive the browser that died.
-    killGroup(child);
-    await browser?.close().catch(() => undefined);
-    return 'had ended';
-  }
-  // Asked to close, Chromium writes the profile (the app's store) before it
-  // goes. A client that attached only disconnects on its own close(), so the
-  // browser is told over the protocol, or by SIGTERM where that fails.
-  const told = browser
-    ? browser
-        .newBrowserCDPSession()
-        .then((session) => session.send('Browser.close'))
-        .then(() => true)
-        .catch(() => false)
-    : Promise.resolve(false);
-  told.then((ok) => ok || child.kill('SIGTERM')).catch(() => undefined);
-  await Promise.race([exited, delay(CLOSE_LIMIT_MS)]);
-  let how = 'closed';
-  if (child.exitCode === null && child.signalCode === null) {
-    killGroup(child);
-    await exited;
-    how = `killed: it did not close within ${CLOSE_LIMIT_MS} ms`;
-  }
-  // What a closed browser leaves behind (a stopped renderer cannot end by itself) goes with it.
-  killGroup(child);
-  await browser?.close().catch(() => undefined);
-  return how;
-}
-
-/** Ends every process of the browser's group at once. */
-export function killGroup(child: ChildProcess): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, 'SIGKILL');
-  } catch {
-    // the whole group has ended already
-  }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 /**

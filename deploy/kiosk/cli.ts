@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { PortInUseError } from '../../servers/listen.ts';
 import { BoundedLog } from './bounded-log.ts';
 import { buildId, isNewBuild, noteBuildSeen } from './build-id.ts';
-import { killGroup, liveBrowsers, runBrowser } from './browser-run.ts';
+import { liveBrowsers, runBrowser } from './browser-run.ts';
+import { killGroup } from './browser-stop.ts';
 import { blankingPlan, chromiumArgs, findChromium } from './chromium-args.ts';
 import {
   defaultOptions,
