@@ -489,7 +489,7 @@ describe('kiosk launcher', () => {
         ],
         { encoding: 'utf8' },
       );
-      expect(run.stderr).not.toMatch(/fail/i);
+      expect(run.status, run.stderr).toBe(0);
       await attach({ logFile });
       const pid = browserPid((await waitForLog({ logFile }, /browser started/))[0]);
       expect(spawnSync('systemctl', ['--user', 'stop', unit]).status).toBe(0);
