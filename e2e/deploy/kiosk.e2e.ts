@@ -288,8 +288,16 @@ describe('kiosk launcher', () => {
     'serves the app, pairs and plays; after a renderer crash it plays again after one restart with its session and group',
     { timeout: 90_000 },
     async () => {
-      // The real first restart wait, as on a box.
-      const l = launch(['--backoff-first-ms', '1000']);
+      // The real first restart wait and heartbeat, as on a box: a busy machine's slow answer
+      // to a short heartbeat would count as one more restart.
+      const l = launch([
+        '--backoff-first-ms',
+        '1000',
+        '--heartbeat-ms',
+        '10000',
+        '--heartbeat-timeout-ms',
+        '10000',
+      ]);
       const page = await attach(l);
       await pairAndPlay(page, servers);
       const before = await readStore(page);
