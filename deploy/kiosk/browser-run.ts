@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CLOSE_LIMIT_MS, delay, stopBrowser } from './browser-stop.ts';
+import { delay, stopBrowser } from './browser-stop.ts';
 import { LineTail } from './line-tail.ts';
 import { carriesToken, TOKEN_LEFT_OUT } from './token-filter.ts';
 
@@ -50,6 +50,11 @@ const START_LIMIT_MS = 30_000;
 const PAGE_CLOSE_GRACE_MS = 500;
 /** Chromium's last lines of output that go to the log when it ends by itself: why it did. */
 const STDERR_LINES_KEPT = 8;
+/**
+ * How long the last output of an ended browser may take to be read: its pipe
+ * stays open while a helper of Chromium (the crash reporter) outlives it.
+ */
+const OUTPUT_READ_LIMIT_MS = 1000;
 /** One of Chromium's lines is short; a longer one is cut, not a reason to fill the log. */
 const STDERR_LINE_CHARS = 500;
 /** Where the app keeps its session token in a browser. */
@@ -160,7 +165,7 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   if (heartbeat) clearInterval(heartbeat);
   config.log(`browser ${await stopBrowser(child, browser, exited)}`);
   if (end.reason === 'browser-exit' || end.reason === 'start-failed') {
-    await Promise.race([outputRead, delay(CLOSE_LIMIT_MS)]);
+    await Promise.race([outputRead, delay(OUTPUT_READ_LIMIT_MS)]);
     for (const line of said.lines()) {
       config.log(`chromium: ${carriesToken(line, config.tokens) ? TOKEN_LEFT_OUT : line}`);
     }
