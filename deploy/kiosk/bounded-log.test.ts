@@ -1,5 +1,13 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  unlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -51,4 +59,29 @@ describe('BoundedLog', () => {
     expect(readFileSync(`${first.file}.1`, 'utf8')).toContain('x'.repeat(60));
     expect(readFileSync(first.file, 'utf8')).toContain('y'.repeat(60));
   });
+
+  // /dev/full answers every write with ENOSPC, as a full flash card does.
+  it.skipIf(!existsSync('/dev/full'))(
+    'drops the lines a full disk refuses and says how many once it can write again',
+    () => {
+      const log = tempLog(4096);
+      symlinkSync('/dev/full', log.file);
+      expect(() => {
+        log.write('lost 1');
+        log.write('lost 2');
+        log.write('lost 3');
+      }).not.toThrow();
+      unlinkSync(log.file);
+      log.write('back');
+      log.write('and on');
+      expect(readFileSync(log.file, 'utf8')).toBe(
+        [
+          '1970-01-01T00:00:00.000Z kiosk: 3 log lines left out, the disk refused them (ENOSPC)',
+          '1970-01-01T00:00:00.000Z back',
+          '1970-01-01T00:00:00.000Z and on',
+          '',
+        ].join('\n'),
+      );
+    },
+  );
 });

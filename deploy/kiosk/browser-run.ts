@@ -3,6 +3,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { errorText } from '../../src/base/debug-log.ts';
+import { delay, stopBrowser } from './browser-stop.ts';
+import { LineTail } from './line-tail.ts';
+import { carriesToken, TOKEN_LEFT_OUT } from './token-filter.ts';
 
 /** Why one run of the browser ended. */
 export type EndReason =
@@ -29,6 +32,8 @@ export interface RunConfig {
    * worker, which would start the kept build once more, is dropped first.
    */
   newBuild: boolean;
+  /** The kept worker of a new build is dropped: the build counts as run from now on. */
+  workerDropped(): void;
   heartbeatMs: number;
   heartbeatTimeoutMs: number;
   /** The launcher's own lines. */
@@ -42,10 +47,17 @@ export interface RunConfig {
 
 /** Chromium prints its DevTools address within a second or two; a box under load gets longer. */
 const START_LIMIT_MS = 30_000;
-/** A browser that does not close when asked is killed after this. */
-const CLOSE_LIMIT_MS = 5000;
 /** How long a closed page waits for the browser's exit to be reported first. */
 const PAGE_CLOSE_GRACE_MS = 500;
+/** Chromium's last lines of output that go to the log when it ends by itself: why it did. */
+const STDERR_LINES_KEPT = 8;
+/**
+ * How long the last output of an ended browser may take to be read: its pipe
+ * stays open while a helper of Chromium (the crash reporter) outlives it.
+ */
+const OUTPUT_READ_LIMIT_MS = 1000;
+/** One of Chromium's lines is short; a longer one is cut, not a reason to fill the log. */
+const STDERR_LINE_CHARS = 500;
 /** Where the app keeps its session token in a browser. */
 const TOKEN_KEY = 'player.token';
 /** Called by the page when the app closes its own window (three Back presses). */
@@ -81,9 +93,16 @@ export const liveBrowsers = new Set<ChildProcess>();
  */
 export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   markCleanExit(config.profile);
-  const child = spawn(config.chrome, config.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // Its own process group, so that every process of the browser can be ended with it.
+  const child = spawn(config.chrome, config.args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
   liveBrowsers.add(child);
   child.once('exit', () => liveBrowsers.delete(child));
+  const said = new LineTail(STDERR_LINES_KEPT, STDERR_LINE_CHARS);
+  child.stderr?.on('data', (chunk: Buffer) => said.push(chunk.toString()));
+  const outputRead = new Promise<void>((resolve) => child.once('close', () => resolve()));
   config.log(`browser started (pid ${child.pid ?? '?'})`);
   let over = false;
   let settle: (end: RunEnd) => void = () => undefined;
@@ -131,6 +150,7 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
           origin: new URL(config.url).origin,
           storageTypes: 'service_workers',
         });
+        config.workerDropped();
         config.log('new build in dist/: the kept one is dropped');
       }
       await page.goto(config.url);
@@ -145,6 +165,12 @@ export async function runBrowser(config: RunConfig): Promise<RunEnd> {
   config.stop.removeEventListener('abort', onStop);
   if (heartbeat) clearInterval(heartbeat);
   config.log(`browser ${await stopBrowser(child, browser, exited)}`);
+  if (end.reason === 'browser-exit' || end.reason === 'start-failed') {
+    await Promise.race([outputRead, delay(OUTPUT_READ_LIMIT_MS)]);
+    for (const line of said.lines()) {
+      config.log(`chromium: ${carriesToken(line, config.tokens) ? TOKEN_LEFT_OUT : line}`);
+    }
+  }
   return end;
 }
 
@@ -218,38 +244,6 @@ function devtoolsAddress(child: ChildProcess): Promise<string> {
       reject(new Error('the browser ended before it listened'));
     });
   });
-}
-
-async function stopBrowser(
-  child: ChildProcess,
-  browser: Browser | undefined,
-  exited: Promise<void>,
-): Promise<string> {
-  if (child.exitCode !== null || child.signalCode !== null) {
-    await browser?.close().catch(() => undefined);
-    return 'had ended';
-  }
-  // Asked to close, Chromium writes the profile (the app's store) before it
-  // goes. A client that attached only disconnects on its own close(), so the
-  // browser is told over the protocol, or by SIGTERM where that fails.
-  const told = browser
-    ? browser
-        .newBrowserCDPSession()
-        .then((session) => session.send('Browser.close'))
-        .then(() => true)
-        .catch(() => false)
-    : Promise.resolve(false);
-  told.then((ok) => ok || child.kill('SIGTERM')).catch(() => undefined);
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_LIMIT_MS).unref());
-  await Promise.race([exited, limit]);
-  let how = 'closed';
-  if (child.exitCode === null && child.signalCode === null) {
-    child.kill('SIGKILL');
-    await exited;
-    how = `killed: it did not close within ${CLOSE_LIMIT_MS} ms`;
-  }
-  await browser?.close().catch(() => undefined);
-  return how;
 }
 
 /**

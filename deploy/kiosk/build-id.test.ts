@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildId, takeNewBuild } from './build-id.ts';
+import { buildId, isNewBuild, noteBuildSeen } from './build-id.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -15,19 +15,22 @@ function temp(): string {
   return dir;
 }
 
-describe('takeNewBuild', () => {
-  it('is true once for each build that replaced one the profile ran', () => {
+describe('isNewBuild', () => {
+  it('stays true for a build that replaced the one the profile ran until its worker is dropped', () => {
     const dist = temp();
     const profile = path.join(temp(), 'profile');
     writeFileSync(path.join(dist, 'index.html'), '<script src="./assets/index-a.js"></script>');
     const a = buildId(dist);
     // A new profile has no kept build to drop.
-    expect(takeNewBuild(profile, a)).toBe(false);
-    expect(takeNewBuild(profile, a)).toBe(false);
+    expect(isNewBuild(profile, a)).toBe(false);
+    expect(isNewBuild(profile, a)).toBe(false);
     writeFileSync(path.join(dist, 'index.html'), '<script src="./assets/index-b.js"></script>');
     const b = buildId(dist);
     expect(b).not.toBe(a);
-    expect(takeNewBuild(profile, b)).toBe(true);
-    expect(takeNewBuild(profile, b)).toBe(false);
+    expect(isNewBuild(profile, b)).toBe(true);
+    // A run (or a launcher) that ended before the worker was dropped: still new.
+    expect(isNewBuild(profile, b)).toBe(true);
+    noteBuildSeen(profile, b);
+    expect(isNewBuild(profile, b)).toBe(false);
   });
 });

@@ -16,17 +16,34 @@ export function buildId(dist: string): string {
     .slice(0, 16);
 }
 
-/** True once for each new build: the id is noted as seen at the same time. */
-export function takeNewBuild(profile: string, id: string): boolean {
-  const file = path.join(profile, SEEN_FILE);
-  let seen = '';
+/**
+ * Whether the profile last ran another build than `id`. A new profile has
+ * no kept build to drop: it is noted as having seen this one at once.
+ */
+export function isNewBuild(profile: string, id: string): boolean {
+  const seen = seenBuild(profile);
+  if (seen === '') noteBuildSeen(profile, id);
+  return seen !== '' && seen !== id;
+}
+
+/**
+ * Notes `id` as run, once its kept worker is dropped: a run that ends
+ * before that leaves the build new for the next run. A disk that cannot
+ * take the note only costs one more drop of the worker.
+ */
+export function noteBuildSeen(profile: string, id: string): void {
   try {
-    seen = readFileSync(file, 'utf8').trim();
+    mkdirSync(profile, { recursive: true });
+    writeFileSync(path.join(profile, SEEN_FILE), `${id}\n`);
   } catch {
-    // a new profile has seen nothing
+    // left new: the next run drops the worker once more
   }
-  if (seen === id) return false;
-  mkdirSync(profile, { recursive: true });
-  writeFileSync(file, `${id}\n`);
-  return seen !== '';
+}
+
+function seenBuild(profile: string): string {
+  try {
+    return readFileSync(path.join(profile, SEEN_FILE), 'utf8').trim();
+  } catch {
+    return '';
+  }
 }

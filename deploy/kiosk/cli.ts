@@ -5,8 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PortInUseError } from '../../servers/listen.ts';
 import { BoundedLog } from './bounded-log.ts';
-import { buildId, takeNewBuild } from './build-id.ts';
+import { buildId, isNewBuild, noteBuildSeen } from './build-id.ts';
 import { liveBrowsers, runBrowser } from './browser-run.ts';
+import { killGroup } from './browser-stop.ts';
 import { blankingPlan, chromiumArgs, findChromium } from './chromium-args.ts';
 import {
   defaultOptions,
@@ -16,7 +17,7 @@ import {
   type KioskOptions,
 } from './options.ts';
 import { serveDist } from './static-server.ts';
-import { carriesToken } from './token-filter.ts';
+import { carriesToken, TOKEN_LEFT_OUT } from './token-filter.ts';
 import { keepRunning } from './watchdog.ts';
 
 /** Exit codes: 0 the app closed itself or the launcher was stopped; 2 it cannot start. */
@@ -82,11 +83,7 @@ async function main(): Promise<number> {
   };
   const tokens = new Set<string>();
   const appLine = (line: string): void => {
-    file.write(
-      carriesToken(line, tokens)
-        ? 'app: [a line with the session token, left out]'
-        : `app: ${line}`,
-    );
+    file.write(carriesToken(line, tokens) ? `app: ${TOKEN_LEFT_OUT}` : `app: ${line}`);
   };
   log(`started: ${url} with ${chrome}, log ${options.logFile}`);
   keepScreenOn(options, log);
@@ -108,25 +105,27 @@ async function main(): Promise<number> {
     isRoot,
   });
   const pageUrl = url;
-  let newBuild = !options.url && takeNewBuild(options.profile, buildId(options.dist));
+  const build = options.url ? undefined : buildId(options.dist);
+  let newBuild = build !== undefined && isNewBuild(options.profile, build);
   await keepRunning({
-    run: () => {
-      const first = newBuild;
-      newBuild = false;
-      return runBrowser({
+    run: () =>
+      runBrowser({
         chrome,
         args,
         profile: options.profile,
         url: pageUrl,
-        newBuild: first,
+        newBuild,
+        workerDropped: () => {
+          newBuild = false;
+          if (build) noteBuildSeen(options.profile, build);
+        },
         heartbeatMs: options.heartbeatMs,
         heartbeatTimeoutMs: options.heartbeatTimeoutMs,
         log,
         appLine,
         tokens,
         stop: stop.signal,
-      });
-    },
+      }),
     backoff: options.backoff,
     log,
     now: () => Date.now(),
@@ -176,7 +175,7 @@ function findOnPath(name: string): boolean {
 // A closed terminal or journal pipe must not end the launcher: its lines are in the log file.
 process.stderr.on('error', () => undefined);
 process.on('exit', () => {
-  for (const browser of liveBrowsers) browser.kill('SIGKILL');
+  for (const browser of liveBrowsers) killGroup(browser);
 });
 
 main().then(

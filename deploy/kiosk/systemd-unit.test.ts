@@ -18,4 +18,16 @@ describe('systemd unit of the kiosk launcher', () => {
     expect(result.stderr.trim()).toBe('');
     expect(result.status).toBe(0);
   });
+
+  it('does not restart the launcher after its own cannot-start exit', () => {
+    const unit = readFileSync(UNIT, 'utf8');
+    const kept = /^RestartPreventExitStatus=(.*)$/m.exec(unit)?.[1].split(/\s+/) ?? [];
+    // A bad option is one of the launcher's "cannot start" ends.
+    const cannotStart = spawnSync(process.execPath, ['deploy/kiosk/bin.mjs', '--port', 'eighty'], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(cannotStart.stderr).toMatch(/^kiosk: --port must be a whole number/);
+    expect(kept).toContain(String(cannotStart.status));
+  });
 });

@@ -16,3 +16,6 @@ export function carriesToken(line: string, knownTokens: Iterable<string>): boole
   }
   return false;
 }
+
+/** What stands in the log for a line that was left out. */
+export const TOKEN_LEFT_OUT = '[a line with the session token, left out]';

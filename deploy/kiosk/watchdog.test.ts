@@ -59,6 +59,21 @@ describe('keepRunning', () => {
     expect(s.waits).toEqual([1000, 2000, 1000]);
   });
 
+  it('doubles the wait again for quick crashes after one long healthy run', async () => {
+    const s = scripted([
+      ['browser-exit', 1000],
+      ['browser-exit', 1000],
+      ['browser-exit', 1000],
+      ['renderer-crash', 3_600_000],
+      ['browser-exit', 2000],
+      ['browser-exit', 2000],
+      ['browser-exit', 2000],
+      ['stopped', 0],
+    ]);
+    expect(await keepRunning(s.deps)).toBe('stopped');
+    expect(s.waits).toEqual([1000, 2000, 4000, 1000, 2000, 4000, 8000]);
+  });
+
   it('stops while waiting when the launcher is told to', async () => {
     const s = scripted([['renderer-crash', 10]]);
     s.deps.wait = async () => false;
