@@ -1,3 +1,4 @@
+import { FILL_PARENT } from '../toolkit/fill-style';
 import { logFailure } from '../base/debug-log';
 import { MountedComponent } from '../toolkit/build-context';
 import { sp } from '../toolkit/design-units';
@@ -90,11 +91,7 @@ export class MenuList extends MountedComponent<Props> {
         class="menu-list"
         tabIndex={-1}
         style={{
-          position: 'absolute',
-          top: '0',
-          right: '0',
-          bottom: '0',
-          left: '0',
+          ...FILL_PARENT,
           outline: 'none',
           display: 'flex',
           alignItems: 'center',

@@ -1,3 +1,4 @@
+import { FILL_PARENT } from '../../toolkit/fill-style';
 import { Component } from 'preact';
 import { Spinner } from '../../components/spinner';
 import { sp, w } from '../../toolkit/design-units';
@@ -66,11 +67,7 @@ export class LoginView extends Component<Props, State> {
       <div
         class="screen login"
         style={{
-          position: 'absolute',
-          top: '0',
-          right: '0',
-          bottom: '0',
-          left: '0',
+          ...FILL_PARENT,
           backgroundColor: '#404040',
           backgroundImage: fill(this.props.background),
           backgroundSize: '100% 100%',

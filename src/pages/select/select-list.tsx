@@ -1,3 +1,4 @@
+import { FILL_PARENT } from '../../toolkit/fill-style';
 import { Api } from '../../api/api';
 import { assetUrl } from '../../components/assets';
 import { LyDialog } from '../../components/dialog';
@@ -179,11 +180,7 @@ export class SelectList extends MountedComponent<object, State> {
       <div
         class="select-list"
         style={{
-          position: 'absolute',
-          top: '0',
-          right: '0',
-          bottom: '0',
-          left: '0',
+          ...FILL_PARENT,
           backgroundImage: background ? `url("${background}")` : 'none',
           backgroundSize: '100% 100%',
           display: 'flex',
