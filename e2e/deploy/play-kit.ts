@@ -6,6 +6,8 @@ import { loopbackBuildEnv } from '../../servers/loopback-env.ts';
 import { E2E_PORT } from '../config.ts';
 import type { RunningServers } from '../../servers/index.ts';
 import { waitForPicture, waitForQr } from '../faults/fault-kit.ts';
+import { OFFLINE_CACHE_NAME } from '../../src/media/offline-store.ts';
+import { INDEX_KEY } from '../../src/media/offline-keys.ts';
 
 /** Pairs the screen on `page` through its QR code, chooses the first group and waits for a picture. */
 export async function pairAndPlay(page: Page, servers: RunningServers): Promise<void> {
@@ -22,17 +24,40 @@ export async function pairAndPlay(page: Page, servers: RunningServers): Promise<
   await waitForPicture(page, 20_000);
 }
 
-/** Resolves once the picture on screen has a kept copy in the offline store. */
-export async function waitForKeptPicture(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const cache = await caches.open('player-offline-v1');
-      const keys = await cache.keys();
-      return keys.some((k) => !k.url.includes('/offline-store/'));
+/** How often the page looks for its kept copies while a test waits for them. */
+const KEPT_POLL_MS = 250;
+
+/**
+ * Resolves once a picture has a kept copy in the offline store: its bytes
+ * written and the store's index naming it (written last), so that a start
+ * right after finds it. The page polls by itself: `waitForFunction` takes the
+ * promise of an async check for a truthy answer and would return at once.
+ */
+export async function waitForKeptPicture(page: Page, timeoutMs = 15_000): Promise<void> {
+  const kept = await page.evaluate(
+    async ([name, indexKey, timeout, pollMs]) => {
+      const keptNow = async (): Promise<boolean> => {
+        const cache = await caches.open(name);
+        const index = await cache.match(indexKey);
+        if (!index) return false;
+        const { groups } = (await index.json()) as {
+          groups: Array<{ pictures: { url: string }[] }>;
+        };
+        for (const group of groups) {
+          for (const picture of group.pictures) if (await cache.match(picture.url)) return true;
+        }
+        return false;
+      };
+      const deadline = Date.now() + timeout;
+      while (!(await keptNow())) {
+        if (Date.now() > deadline) return false;
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+      return true;
     },
-    undefined,
-    { timeout: 15_000, polling: 250 },
+    [OFFLINE_CACHE_NAME, INDEX_KEY, timeoutMs, KEPT_POLL_MS] as const,
   );
+  if (!kept) throw new Error(`no kept picture within ${timeoutMs} ms`);
 }
 
 /** A second build of the app, as a publisher would make it: another version. */
