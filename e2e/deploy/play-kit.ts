@@ -24,40 +24,51 @@ export async function pairAndPlay(page: Page, servers: RunningServers): Promise<
   await waitForPicture(page, 20_000);
 }
 
-/** How often the page looks for its kept copies while a test waits for them. */
-const KEPT_POLL_MS = 250;
+/** How often an asynchronous condition in the page is asked again. */
+const PAGE_POLL_MS = 250;
+
+/**
+ * Resolves once `ask` (an evaluate in the page, as a rule) answers true. An
+ * async check in the page needs this: `waitForFunction` takes its promise as
+ * a truthy answer and returns at once.
+ */
+export async function waitUntil(
+  ask: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await ask())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, PAGE_POLL_MS));
+  }
+}
 
 /**
  * Resolves once a picture has a kept copy in the offline store: its bytes
  * written and the store's index naming it (written last), so that a start
- * right after finds it. The page polls by itself: `waitForFunction` takes the
- * promise of an async check for a truthy answer and would return at once.
+ * right after finds it.
  */
-export async function waitForKeptPicture(page: Page, timeoutMs = 15_000): Promise<void> {
-  const kept = await page.evaluate(
-    async ([name, indexKey, timeout, pollMs]) => {
-      const keptNow = async (): Promise<boolean> => {
-        const cache = await caches.open(name);
-        const index = await cache.match(indexKey);
-        if (!index) return false;
-        const { groups } = (await index.json()) as {
-          groups: Array<{ pictures: { url: string }[] }>;
-        };
-        for (const group of groups) {
-          for (const picture of group.pictures) if (await cache.match(picture.url)) return true;
-        }
-        return false;
-      };
-      const deadline = Date.now() + timeout;
-      while (!(await keptNow())) {
-        if (Date.now() > deadline) return false;
-        await new Promise((resolve) => setTimeout(resolve, pollMs));
-      }
-      return true;
-    },
-    [OFFLINE_CACHE_NAME, INDEX_KEY, timeoutMs, KEPT_POLL_MS] as const,
+export async function waitForKeptPicture(page: Page): Promise<void> {
+  await waitUntil(
+    () =>
+      page.evaluate(
+        async ([name, indexKey]) => {
+          const cache = await caches.open(name);
+          const index = await cache.match(indexKey);
+          if (!index) return false;
+          const { groups } = (await index.json()) as {
+            groups: Array<{ pictures: { url: string }[] }>;
+          };
+          for (const group of groups) {
+            for (const picture of group.pictures) if (await cache.match(picture.url)) return true;
+          }
+          return false;
+        },
+        [OFFLINE_CACHE_NAME, INDEX_KEY] as const,
+      ),
+    'a kept picture',
   );
-  if (!kept) throw new Error(`no kept picture within ${timeoutMs} ms`);
 }
 
 /** A second build of the app, as a publisher would make it: another version. */

@@ -12,7 +12,7 @@ import { startServers, type RunningServers } from '../../servers/index.ts';
 import { findChromium, TEST_CHROMIUM_ARGS } from '../browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
 import { waitForPicture } from '../faults/fault-kit.ts';
-import { buildInto, entryScript, pairAndPlay, waitForKeptPicture } from './play-kit.ts';
+import { buildInto, entryScript, pairAndPlay, waitForKeptPicture, waitUntil } from './play-kit.ts';
 
 /**
  * The newest syntax Chromium 68 parses: ES2019 (its one new form, a catch
@@ -221,13 +221,14 @@ describe('hosted player with a service worker', () => {
       await firstAfter.page.waitForSelector('[data-route-name]', { timeout: 20_000 });
       expect(await runningBuild(firstAfter.page)).toContain(oldBuild);
       // The new build is fetched in the background meanwhile and waits.
-      await firstAfter.page.waitForFunction(
-        async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return registration?.waiting?.state === 'installed';
-        },
-        undefined,
-        { timeout: 20_000, polling: 250 },
+      await waitUntil(
+        () =>
+          firstAfter.page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state === 'installed';
+          }),
+        'the new build waiting',
+        20_000,
       );
       expect(await runningBuild(firstAfter.page)).toContain(oldBuild);
       expect(firstAfter.errors).toEqual([]);
