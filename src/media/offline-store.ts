@@ -63,7 +63,7 @@ function isIndex(value: unknown): value is Index {
   );
 }
 
-/** The engine's Cache Storage where it has one (secure contexts; localhost counts). */
+/** The engine's Cache Storage where it has one (secure contexts: https, localhost, a page of files). */
 export function engineCacheStorage(): CacheStorageLike | undefined {
   try {
     return typeof caches !== 'undefined' ? caches : undefined;
