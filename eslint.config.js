@@ -69,13 +69,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    // Product code runs on Chromium 69 engines: browser APIs newer than that
+    // Product code runs on Chromium 68 engines: browser APIs newer than that
     // must be feature-checked, and `any` hides exactly the shapes of server
     // answers we have to check.
     plugins: { compat, 'import-x': importX, layers: { rules: { 'no-cycle': noImportCircle } } },
     languageOptions: { globals: globals.browser },
     settings: {
-      browsers: ['chrome >= 69'],
+      browsers: ['chrome >= 68'],
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],

@@ -14,7 +14,7 @@ export default defineConfig({
   plugins: [preact()],
   logLevel: 'warn',
   build: {
-    target: 'chrome69',
+    target: 'chrome68',
     // Each run names its own folder (dist-bench-page-<port>); this is for a build by hand.
     outDir: here('../dist-bench-page'),
     emptyOutDir: true,

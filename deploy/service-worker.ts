@@ -13,7 +13,7 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 
 /**
  * Fill-ins the worker loads before Workbox (deploy/public/, copied into
- * dist/): what Workbox uses and Chromium 69 lacks.
+ * dist/): what Workbox uses and Chromium 68 lacks.
  */
 export const WORKER_FILL_INS_FILE = 'sw-fill-ins.js';
 export const WORKER_FILL_INS = ['Promise.allSettled'];
@@ -24,7 +24,7 @@ export const PUBLIC_DIR = 'deploy/public';
 const PRECACHE_GLOBS = ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,woff2}'];
 
 /** The oldest engine the hosted player meets, as for the app's own code. */
-const WORKER_TARGETS = ['chrome >= 69'];
+const WORKER_TARGETS = ['chrome >= 68'];
 
 export function servicePluginOptions(): Partial<VitePWAOptions> {
   return {

@@ -6,12 +6,12 @@ import { APP_URL, E2E_DIST, E2E_PORT } from './config.ts';
 import { readStore } from './session.ts';
 
 /**
- * Built-ins that the oldest TV engine we ship to (Chromium 69: webOS 5,
- * Tizen 5.5) does not have. Bundling adds none of them, so a dependency that
+ * Built-ins that the oldest TV engine we ship to (Chromium 68: webOS 5;
+ * Tizen 5.5 is 69) does not have. Bundling adds none of them, so a dependency that
  * starts using one breaks those screens while every test in a new Chromium
  * passes. Deleting them before the app loads shows it.
  */
-const MISSING_ON_CHROMIUM_69 = [
+const MISSING_ON_CHROMIUM_68 = [
   'globalThis',
   'queueMicrotask',
   'structuredClone',
@@ -21,6 +21,10 @@ const MISSING_ON_CHROMIUM_69 = [
   'String.prototype.replaceAll',
   'Promise.allSettled',
   'AbortSignal.timeout',
+  // Chromium 69 brought these.
+  'Array.prototype.flat',
+  'Array.prototype.flatMap',
+  'Element.prototype.toggleAttribute',
 ] as const;
 
 const NEW_VERSION = '9.9.1';
@@ -62,7 +66,7 @@ describe('on an engine without the newer built-ins', () => {
         configurable: true,
         get: () => (appScript.test(new Error().stack ?? '') ? undefined : root),
       });
-    }, MISSING_ON_CHROMIUM_69);
+    }, MISSING_ON_CHROMIUM_68);
     await page.goto(APP_URL);
     expect(
       await page.evaluate(
@@ -74,7 +78,7 @@ describe('on an engine without the newer built-ins', () => {
             for (const part of name.split('.')) value = (value as Record<string, unknown>)?.[part];
             return value !== undefined;
           }),
-        MISSING_ON_CHROMIUM_69,
+        MISSING_ON_CHROMIUM_68,
       ),
     ).toEqual([]); // the app fills in none: it must run without every one of them
 

@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
+import { FILES_MODE } from '../deploy/files-build.ts';
 
 /** Each pattern with what it would mean if the build held it. */
 const TEST_ONLY: ReadonlyArray<[RegExp, string]> = [
@@ -39,19 +40,27 @@ export function testOnlyNames(dir: string): string[] {
   return found;
 }
 
+/** The hosted build and the files copy that TV packages carry. */
+const BUILDS: ReadonlyArray<[string, string | undefined]> = [
+  ['The build', undefined],
+  ['The files build', FILES_MODE],
+];
+
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'check-build-'));
-  try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const found = testOnlyNames(outDir);
-    if (found.length > 0) {
-      console.error(`The build holds test-only names:\n${found.join('\n')}`);
-      process.exitCode = 1;
-    } else {
-      console.log(`The build holds no test-only name (${filesUnder(outDir).length} files).`);
+  for (const [name, mode] of BUILDS) {
+    const outDir = mkdtempSync(join(tmpdir(), 'check-build-'));
+    try {
+      await build({ logLevel: 'warn', mode, build: { outDir, emptyOutDir: true } });
+      const found = testOnlyNames(outDir);
+      if (found.length > 0) {
+        console.error(`${name} holds test-only names:\n${found.join('\n')}`);
+        process.exitCode = 1;
+      } else {
+        console.log(`${name} holds no test-only name (${filesUnder(outDir).length} files).`);
+      }
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

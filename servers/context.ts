@@ -12,6 +12,8 @@ export interface ServerContext {
   contentDir: string;
   /** The built app, or undefined when none was given. */
   distDir: string | undefined;
+  /** Whether a TV package's page of files (origin `null`) may read the answers. */
+  fileOrigin: boolean;
   /** Prints a line for the person at the console (silent when quiet). */
   print(line: string): void;
 }

@@ -47,6 +47,25 @@ describe('CORS', () => {
   );
 });
 
+describe('CORS for a page opened from files', () => {
+  it('answers origin null only where the servers were started for it', async () => {
+    const forFiles = await startServers({ port: 0, quiet: true, fileOrigin: true });
+    try {
+      for (const [running, allowed] of [
+        [forFiles, 'null'],
+        [servers, undefined],
+      ] as const) {
+        const reply = await request(running.port, venueAddresses(running.port).frp, '/index/info', {
+          headers: { origin: 'null' },
+        });
+        expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+      }
+    } finally {
+      await forFiles.close();
+    }
+  });
+});
+
 describe('close', () => {
   it('ends keep-alive and streaming sockets', async () => {
     const own = await startServers({ port: 0, quiet: true });

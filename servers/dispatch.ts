@@ -75,7 +75,8 @@ export function createDispatcher(
   };
   return async (kind, inc, res) => {
     try {
-      if (!(kind === 'app' && inc.rawPath.startsWith('/__control/'))) applyCors(inc.req, res);
+      if (!(kind === 'app' && inc.rawPath.startsWith('/__control/')))
+        applyCors(inc.req, res, ctx.fileOrigin);
       await run(kind, inc, res, 'destroy');
     } catch (error) {
       if (error instanceof HttpError) return sendError(res, error.status, error.message);

@@ -47,14 +47,18 @@ export function sendError(res: ServerResponse, status: number, msg: string): voi
  */
 const ALLOWED_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
-function isAllowedOrigin(origin: string | undefined): origin is string {
+/** The origin a page opened from files sends. */
+const FILE_ORIGIN = 'null';
+
+function isAllowedOrigin(origin: string | undefined, fileOrigin = false): origin is string {
+  if (origin === FILE_ORIGIN) return fileOrigin;
   return origin !== undefined && ALLOWED_ORIGIN.test(origin);
 }
 
-export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+export function applyCors(req: IncomingMessage, res: ServerResponse, fileOrigin = false): void {
   res.setHeader('Vary', 'Origin');
   const origin = req.headers.origin;
-  if (!isAllowedOrigin(origin)) return;
+  if (!isAllowedOrigin(origin, fileOrigin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');

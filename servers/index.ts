@@ -27,6 +27,11 @@ export interface StartOptions {
   appVersion?: string;
   /** No console lines (tests). */
   quiet?: boolean;
+  /**
+   * Also answer a page opened from files, a TV package (its origin is
+   * `null`). Off by default: any sandboxed frame of any site has that origin.
+   */
+  fileOrigin?: boolean;
 }
 
 export interface RunningServers {
@@ -58,6 +63,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     control: new ControlClient(state),
     contentDir,
     distDir: options.distDir === undefined ? undefined : path.resolve(options.distDir),
+    fileOrigin: options.fileOrigin ?? false,
     print: options.quiet ? () => undefined : (line) => console.log(line),
   };
   const { servers, port } = await listenLoopback(

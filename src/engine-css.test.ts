@@ -4,14 +4,15 @@ import { describe, expect, it } from 'vitest';
 
 /**
  * Styles are written as objects in TSX, where the compat lint does not look.
- * These are what the oldest engine we ship to (Chromium 69) silently ignores,
+ * These are what the oldest engine we ship to (Chromium 68) silently ignores,
  * with the version that brought each.
  */
-const NEWER_THAN_CHROMIUM_69: readonly [RegExp, string][] = [
+const NEWER_THAN_CHROMIUM_68: readonly [RegExp, string][] = [
   [/\binset\s*:/, 'inset (Chromium 87)'],
   [/\b(gap|rowGap|columnGap)\s*:/, 'flexbox gap (Chromium 84)'],
   [/\baspectRatio\s*:/, 'aspect-ratio (Chromium 88)'],
   [/'anywhere'/, 'overflow-wrap: anywhere (Chromium 80)'],
+  [/conic-gradient/, 'conic-gradient (Chromium 69)'],
 ];
 
 function productSources(folder: string): string[] {
@@ -23,12 +24,12 @@ function productSources(folder: string): string[] {
 }
 
 describe('styles for old TV engines', () => {
-  it('use no CSS that Chromium 69 lacks', () => {
+  it('use no CSS that Chromium 68 lacks', () => {
     const found = productSources('src').flatMap((file) =>
       readFileSync(file, 'utf8')
         .split('\n')
         .flatMap((line, index) =>
-          NEWER_THAN_CHROMIUM_69.filter(([pattern]) => pattern.test(line)).map(
+          NEWER_THAN_CHROMIUM_68.filter(([pattern]) => pattern.test(line)).map(
             ([, feature]) => `${file}:${index + 1} ${feature}`,
           ),
         ),

@@ -1,7 +1,8 @@
 /**
- * `npm run package:webos`: builds the app and packs it as a webOS .ipk with
- * the webOS CLI's ares-package. The build takes the same VITE_* settings as
- * `npm run build`; WEBOS_APP_ID and WEBOS_OUT change the id and the folder.
+ * `npm run package:webos`: builds the files copy of the app (the TV loads it
+ * from its files) and packs it as a webOS .ipk with the webOS CLI's
+ * ares-package. The build takes the same VITE_* settings as `npm run build`;
+ * WEBOS_APP_ID and WEBOS_OUT change the id and the folder.
  */
 import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,8 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { build } from 'vite';
-import { SERVICE_WORKER_FILE, WORKER_FILL_INS_FILE } from '../service-worker.ts';
+import { buildForFiles } from '../files-build.ts';
 import { appInfo, WEBOS_APP_ID, WEBOS_ICON, WEBOS_LARGE_ICON } from './appinfo.ts';
 import { iconPng } from './icon.ts';
 
@@ -24,7 +24,16 @@ const ARES_PACKAGE = path.join(
   'ares-package.js',
 );
 
-export async function packageWebos(outDir: string, id = WEBOS_APP_ID): Promise<string> {
+export interface WebosPackageOptions {
+  id?: string;
+  /** Build settings over those of the environment (the `VITE_*` server settings). */
+  env?: Record<string, string>;
+}
+
+export async function packageWebos(
+  outDir: string,
+  { id = WEBOS_APP_ID, env = {} }: WebosPackageOptions = {},
+): Promise<string> {
   const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     version: string;
   };
@@ -32,15 +41,7 @@ export async function packageWebos(outDir: string, id = WEBOS_APP_ID): Promise<s
   const work = mkdtempSync(path.join(tmpdir(), 'webos-'));
   try {
     const app = path.join(work, 'app');
-    await build({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir: app, emptyOutDir: true },
-    });
-    // The TV loads the app from its files, where a service worker never registers.
-    for (const file of [SERVICE_WORKER_FILE, WORKER_FILL_INS_FILE]) {
-      rmSync(path.join(app, file), { force: true });
-    }
+    await buildForFiles(app, env);
     writeFileSync(path.join(app, 'appinfo.json'), `${JSON.stringify(info, null, 2)}\n`);
     for (const icon of [WEBOS_ICON, WEBOS_LARGE_ICON]) {
       writeFileSync(path.join(app, icon.file), await iconPng(icon.size));
@@ -58,7 +59,7 @@ export async function packageWebos(outDir: string, id = WEBOS_APP_ID): Promise<s
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = path.resolve(process.env.WEBOS_OUT ?? path.join(ROOT, 'dist-webos'));
-  packageWebos(out, process.env.WEBOS_APP_ID || WEBOS_APP_ID).then(
+  packageWebos(out, { id: process.env.WEBOS_APP_ID || WEBOS_APP_ID }).then(
     (ipk) => console.log(`webOS package: ${ipk}`),
     (error: unknown) => {
       console.error(

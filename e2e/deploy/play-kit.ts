@@ -6,6 +6,8 @@ import { loopbackBuildEnv } from '../../servers/loopback-env.ts';
 import { E2E_PORT } from '../config.ts';
 import type { RunningServers } from '../../servers/index.ts';
 import { waitForPicture, waitForQr } from '../faults/fault-kit.ts';
+import { OFFLINE_CACHE_NAME } from '../../src/media/offline-store.ts';
+import { INDEX_KEY } from '../../src/media/offline-keys.ts';
 
 /** Pairs the screen on `page` through its QR code, chooses the first group and waits for a picture. */
 export async function pairAndPlay(page: Page, servers: RunningServers): Promise<void> {
@@ -22,16 +24,50 @@ export async function pairAndPlay(page: Page, servers: RunningServers): Promise<
   await waitForPicture(page, 20_000);
 }
 
-/** Resolves once the picture on screen has a kept copy in the offline store. */
+/** How often an asynchronous condition in the page is asked again. */
+const PAGE_POLL_MS = 250;
+
+/**
+ * Resolves once `ask` (an evaluate in the page, as a rule) answers true. An
+ * async check in the page needs this: `waitForFunction` takes its promise as
+ * a truthy answer and returns at once.
+ */
+export async function waitUntil(
+  ask: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await ask())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, PAGE_POLL_MS));
+  }
+}
+
+/**
+ * Resolves once a picture has a kept copy in the offline store: its bytes
+ * written and the store's index naming it (written last), so that a start
+ * right after finds it.
+ */
 export async function waitForKeptPicture(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const cache = await caches.open('player-offline-v1');
-      const keys = await cache.keys();
-      return keys.some((k) => !k.url.includes('/offline-store/'));
-    },
-    undefined,
-    { timeout: 15_000, polling: 250 },
+  await waitUntil(
+    () =>
+      page.evaluate(
+        async ([name, indexKey]) => {
+          const cache = await caches.open(name);
+          const index = await cache.match(indexKey);
+          if (!index) return false;
+          const { groups } = (await index.json()) as {
+            groups: Array<{ pictures: { url: string }[] }>;
+          };
+          for (const group of groups) {
+            for (const picture of group.pictures) if (await cache.match(picture.url)) return true;
+          }
+          return false;
+        },
+        [OFFLINE_CACHE_NAME, INDEX_KEY] as const,
+      ),
+    'a kept picture',
   );
 }
 

@@ -12,15 +12,20 @@ import { startServers, type RunningServers } from '../../servers/index.ts';
 import { findChromium, TEST_CHROMIUM_ARGS } from '../browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
 import { waitForPicture } from '../faults/fault-kit.ts';
-import { buildInto, entryScript, pairAndPlay, waitForKeptPicture } from './play-kit.ts';
+import { buildInto, entryScript, pairAndPlay, waitForKeptPicture, waitUntil } from './play-kit.ts';
 
 /**
- * The newest syntax Chromium 69 parses: ES2019 (its one new form, a catch
+ * The newest syntax Chromium 68 parses: ES2019 (its one new form, a catch
  * without binding, came in 66); `?.`, `??` and class fields came later.
  */
-const CHROMIUM_69_ECMA = 2019;
-/** A kept group must be on screen this soon after a start with every server down. */
-const OFFLINE_START_MS = 10_000;
+const CHROMIUM_68_ECMA = 2019;
+/**
+ * How long the test waits for the kept group after a start with every server
+ * down. The app's own bound is stricter and holds in page time: with the
+ * page's clock standing still, so that no timer of the app ever fires, the
+ * kept group is on screen; a wait for a timeout or a retry would keep it off.
+ */
+const OFFLINE_START_WAIT_MS = 20_000;
 
 let work: string;
 /** What the app host serves: the end-to-end build first, a newer build later. */
@@ -36,12 +41,17 @@ async function serve(distDir: string, appVersion?: string): Promise<RunningServe
   return servers;
 }
 
-/** One start of the screen's browser with its persistent profile. */
-async function start(): Promise<{
+/**
+ * One start of the screen's browser with its persistent profile; with
+ * `clock: 'held'` the page's clock stands still from the start.
+ */
+async function start(clock: 'running' | 'held' = 'running'): Promise<{
   context: BrowserContext;
   page: Page;
   errors: string[];
   responses: Array<{ url: string; fromWorker: boolean }>;
+  /** The page's time at the start: where a held clock stands. */
+  clockAt: number;
 }> {
   const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
     executablePath: findChromium(),
@@ -55,8 +65,13 @@ async function start(): Promise<{
   const responses: Array<{ url: string; fromWorker: boolean }> = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('response', (r) => responses.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
+  const clockAt = Date.now();
+  if (clock === 'held') {
+    await page.clock.install({ time: clockAt });
+    await page.clock.pauseAt(clockAt);
+  }
   await page.goto(APP_URL);
-  return { context, page, errors, responses };
+  return { context, page, errors, responses, clockAt };
 }
 
 async function stop(context: BrowserContext): Promise<void> {
@@ -130,11 +145,11 @@ afterAll(async () => {
 });
 
 describe('hosted player with a service worker', () => {
-  it('ships a worker that Chromium 69 parses, precaching the build alone', async () => {
+  it('ships a worker that Chromium 68 parses, precaching the build alone', async () => {
     const worker = await readFile(path.join(E2E_DIST, 'sw.js'), 'utf8');
     // A worker is a classic script: no import.meta, no modules.
     expect(() =>
-      parse(worker, { ecmaVersion: CHROMIUM_69_ECMA, sourceType: 'script' }),
+      parse(worker, { ecmaVersion: CHROMIUM_68_ECMA, sourceType: 'script' }),
     ).not.toThrow();
     const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]).sort();
     const built = (await readdir(E2E_DIST, { recursive: true }))
@@ -142,7 +157,7 @@ describe('hosted player with a service worker', () => {
       .map((f) => f.split(path.sep).join('/'))
       .sort();
     expect(precached).toEqual(built);
-    // Its APIs too, as the app's code is linted: what Chromium 69 lacks must be filled in.
+    // Its APIs too, as the app's code is linted: what Chromium 68 lacks must be filled in.
     const lint = new ESLint({
       overrideConfigFile: true,
       overrideConfig: [
@@ -150,11 +165,11 @@ describe('hosted player with a service worker', () => {
           files: ['**/*.js'],
           plugins: { compat },
           languageOptions: {
-            ecmaVersion: CHROMIUM_69_ECMA,
+            ecmaVersion: CHROMIUM_68_ECMA,
             sourceType: 'script',
             globals: globals.serviceworker,
           },
-          settings: { browsers: ['chrome >= 69'], polyfills: WORKER_FILL_INS },
+          settings: { browsers: ['chrome >= 68'], polyfills: WORKER_FILL_INS },
           rules: { 'compat/compat': 'error' },
         },
       ],
@@ -186,10 +201,9 @@ describe('hosted player with a service worker', () => {
 
       await servers?.close();
       servers = undefined;
-      const offline = await start();
-      const opened = Date.now();
-      await waitForPicture(offline.page, OFFLINE_START_MS);
-      expect(Date.now() - opened).toBeLessThan(OFFLINE_START_MS);
+      const offline = await start('held');
+      await waitForPicture(offline.page, OFFLINE_START_WAIT_MS);
+      expect(await offline.page.evaluate(() => Date.now())).toBe(offline.clockAt);
       expect(await offline.page.locator('[data-route-name="/index"]').count()).toBe(1);
       expect(await runningBuild(offline.page)).toContain(oldBuild);
       expect(offline.errors).toEqual([]);
@@ -207,13 +221,14 @@ describe('hosted player with a service worker', () => {
       await firstAfter.page.waitForSelector('[data-route-name]', { timeout: 20_000 });
       expect(await runningBuild(firstAfter.page)).toContain(oldBuild);
       // The new build is fetched in the background meanwhile and waits.
-      await firstAfter.page.waitForFunction(
-        async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return registration?.waiting?.state === 'installed';
-        },
-        undefined,
-        { timeout: 20_000, polling: 250 },
+      await waitUntil(
+        () =>
+          firstAfter.page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state === 'installed';
+          }),
+        'the new build waiting',
+        20_000,
       );
       expect(await runningBuild(firstAfter.page)).toContain(oldBuild);
       expect(firstAfter.errors).toEqual([]);

@@ -6,10 +6,18 @@ import {
   type CacheStorageLike,
 } from './offline-store';
 
-/** Cache Storage as the engine has it, in memory: happy-dom has none. */
+const HOSTED_PAGE = 'https://player.example/screens/index.html';
+const PACKAGED_PAGE = 'file:///media/developer/apps/usr/palm/applications/tv/index.html';
+
+/**
+ * Cache Storage as the engine has it, in memory: happy-dom has none. Keys
+ * resolve against the page's address, and only http(s) ones can be written.
+ */
 class FakeCacheStorage implements CacheStorageLike {
   readonly caches = new Map<string, Map<string, Blob>>();
   failPuts = false;
+
+  constructor(private readonly pageUrl = HOSTED_PAGE) {}
 
   open(name: string): Promise<CacheLike> {
     let entries = this.caches.get(name);
@@ -18,16 +26,21 @@ class FakeCacheStorage implements CacheStorageLike {
       this.caches.set(name, entries);
     }
     const store = entries;
+    const address = (key: string): URL => new URL(key, this.pageUrl);
     return Promise.resolve({
       match: (key: string) => {
-        const blob = store.get(key);
+        const blob = store.get(address(key).href);
         return Promise.resolve(blob ? new Response(blob) : undefined);
       },
       put: async (key: string, response: Response) => {
         if (this.failPuts) throw new DOMException('quota exceeded', 'QuotaExceededError');
-        store.set(key, await response.blob());
+        const url = address(key);
+        if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+          throw new TypeError(`Request scheme '${url.protocol.slice(0, -1)}' is unsupported`);
+        }
+        store.set(url.href, await response.blob());
       },
-      delete: (key: string) => Promise.resolve(store.delete(key)),
+      delete: (key: string) => Promise.resolve(store.delete(address(key).href)),
     });
   }
 
@@ -37,6 +50,13 @@ class FakeCacheStorage implements CacheStorageLike {
 
   keys(): string[] {
     return Array.from(this.caches.get(OFFLINE_CACHE_NAME)?.keys() ?? []);
+  }
+
+  /** Writes an entry as an earlier build did, under whatever key it used. */
+  seed(key: string, body: string): void {
+    const entries = this.caches.get(OFFLINE_CACHE_NAME) ?? new Map<string, Blob>();
+    this.caches.set(OFFLINE_CACHE_NAME, entries);
+    entries.set(new URL(key, this.pageUrl).href, new Blob([body]));
   }
 }
 
@@ -55,6 +75,19 @@ describe('OfflineStore', () => {
     await store.keepGroup(1, RECORD);
     await store.keepPicture(1, 'http://h/a.jpg', picture(10));
     const restarted = new OfflineStore(storage);
+    expect(await restarted.keptGroup(1)).toEqual(RECORD);
+    expect((await restarted.keptPicture('http://h/a.jpg'))?.size).toBe(10);
+  });
+
+  it.each([
+    ['a hosted page', HOSTED_PAGE],
+    ['a page loaded from files', PACKAGED_PAGE],
+  ])('keeps copies on %s', async (_case, pageUrl) => {
+    const files = new FakeCacheStorage(pageUrl);
+    const store = new OfflineStore(files);
+    await store.keepGroup(1, RECORD);
+    await store.keepPicture(1, 'http://h/a.jpg', picture(10));
+    const restarted = new OfflineStore(files);
     expect(await restarted.keptGroup(1)).toEqual(RECORD);
     expect((await restarted.keptPicture('http://h/a.jpg'))?.size).toBe(10);
   });
@@ -208,5 +241,45 @@ describe('OfflineStore.retainPictures', () => {
     await store.retainPictures(2, []);
     expect(await store.keptPicture(url('a'))).toBeDefined();
     expect(await store.keptGroup(2)).toBeUndefined();
+  });
+});
+
+describe('OfflineStore after an update from a build with relative keys', () => {
+  const OLD_INDEX = JSON.stringify({
+    groups: [{ id: 1, recordBytes: 140, pictures: [{ url: 'http://h/a.jpg', bytes: 4 }] }],
+  });
+
+  beforeEach(() => {
+    storage.seed('offline-store/index.json', OLD_INDEX);
+    storage.seed('offline-store/group/1.json', JSON.stringify(RECORD));
+    storage.seed('http://h/a.jpg', 'jpeg');
+  });
+
+  it('still plays the kept group, whose records have left the old keys', async () => {
+    const store = new OfflineStore(storage);
+    expect(await store.keptGroup(1)).toEqual(RECORD);
+    expect((await store.keptPicture('http://h/a.jpg'))?.size).toBe(4);
+    expect(storage.keys()).not.toContain('https://player.example/screens/offline-store/index.json');
+    expect(storage.keys()).not.toContain(
+      'https://player.example/screens/offline-store/group/1.json',
+    );
+  });
+
+  it('keeps on from the moved index: a new picture joins the old one', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepPicture(1, 'http://h/b.jpg', picture(6));
+    const restarted = new OfflineStore(storage);
+    expect((await restarted.keptPicture('http://h/a.jpg'))?.size).toBe(4);
+    expect((await restarted.keptPicture('http://h/b.jpg'))?.size).toBe(6);
+  });
+
+  it('keeps the newer index where a move was cut short after writing it', async () => {
+    const store = new OfflineStore(storage);
+    await store.keepGroup(2, { ...RECORD, id: 2 });
+    storage.seed('offline-store/index.json', OLD_INDEX);
+    const restarted = new OfflineStore(storage);
+    expect(await restarted.keptGroup(2)).toEqual({ ...RECORD, id: 2 });
+    expect(await restarted.keptGroup(1)).toEqual(RECORD);
+    expect(storage.keys()).not.toContain('https://player.example/screens/offline-store/index.json');
   });
 });

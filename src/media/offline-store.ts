@@ -1,4 +1,7 @@
 import { debugLog, errorText } from '../base/debug-log';
+import { groupKey, INDEX_KEY, moveOldKeys, type CacheLike } from './offline-keys';
+
+export type { CacheLike } from './offline-keys';
 
 /**
  * Kept copies for playing on without a network: the group record the player
@@ -7,13 +10,6 @@ import { debugLog, errorText } from '../base/debug-log';
  * here ever throws at its callers: a full or missing store only means that
  * there is no kept copy.
  */
-
-/** The parts of the Cache API used here, so tests can hand in a fake. */
-export interface CacheLike {
-  match(key: string): Promise<Response | undefined>;
-  put(key: string, response: Response): Promise<void>;
-  delete(key: string): Promise<boolean>;
-}
 
 export interface CacheStorageLike {
   open(name: string): Promise<CacheLike>;
@@ -27,9 +23,6 @@ export interface CacheStorageLike {
 export const OFFLINE_BUDGET_BYTES = 300 * 1024 * 1024;
 export const OFFLINE_CACHE_NAME = 'player-offline-v1';
 
-/** Cache keys must be http(s) addresses; relative ones resolve against the page. */
-const INDEX_KEY = 'offline-store/index.json';
-const groupKey = (id: number): string => `offline-store/group/${id}.json`;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 /** Records are small; their size is counted as the engine holds text, two bytes a character. */
 const BYTES_PER_CHAR = 2;
@@ -70,7 +63,7 @@ function isIndex(value: unknown): value is Index {
   );
 }
 
-/** The engine's Cache Storage where it has one (secure contexts; localhost counts). */
+/** The engine's Cache Storage where it has one (secure contexts: https, localhost, a page of files). */
 export function engineCacheStorage(): CacheStorageLike | undefined {
   try {
     return typeof caches !== 'undefined' ? caches : undefined;
@@ -201,7 +194,10 @@ export class OfflineStore {
 
   private openCache(): Promise<CacheLike> {
     if (!this.storage) return Promise.reject(new Error('no cache storage'));
-    this.cache ??= this.storage.open(OFFLINE_CACHE_NAME);
+    this.cache ??= this.storage.open(OFFLINE_CACHE_NAME).then(async (cache) => {
+      await moveOldKeys(cache);
+      return cache;
+    });
     const opening = this.cache;
     opening.catch(() => {
       if (this.cache === opening) this.cache = undefined;
