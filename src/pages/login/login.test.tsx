@@ -76,6 +76,35 @@ describe('Login: QR code and polling', () => {
     expect(queries).toHaveBeenCalledTimes(4);
   });
 
+  it('keeps one status request out at a time: a slow answer holds the next poll back', async () => {
+    mockQr(async () => ({ code: 0, data: { qr: QR } }));
+    mockStatus(() => new Promise((resolve) => setTimeout(() => resolve({ code: 1 }), 5000)));
+    renderApp();
+    await settle();
+    await elapse(2000);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await elapse(5999);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await elapse(1);
+    expect(queries).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives a status request up after 30 s, and polling goes on', async () => {
+    mockQr(async () => ({ code: 0, data: { qr: QR } }));
+    let calls = 0;
+    mockStatus(() => (++calls === 1 ? never() : Promise.resolve(PAIRED)));
+    vi.spyOn(Api, 'getIndexInfo').mockImplementation(never);
+    const app = renderApp();
+    await settle();
+    await elapse(2000);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await elapse(31_999);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await elapse(1);
+    expect(queries).toHaveBeenCalledTimes(2);
+    expect(app.store.values.get('token')).toBe('tok-1');
+  });
+
   it('keeps the spinner for a QR text that is not Base64, and still polls', async () => {
     mockQr(async () => ({ code: 0, data: { qr: 'not a picture!' } }));
     mockStatus(async () => ({ code: 1 }));
@@ -163,7 +192,8 @@ describe('Login: pairing success', () => {
       return setKey(key, value);
     });
     mockIndexInfo(async () => {
-      // The poll's interval is the only timer there was.
+      // The poll's interval is gone; the one timer left is the limit of the
+      // status request that just answered, which ends with its handling.
       order.push(`relay request, timers left: ${vi.getTimerCount()}`);
       return never();
     });
@@ -181,7 +211,7 @@ describe('Login: pairing success', () => {
       'chain 88',
       'token tok-1',
       'frp venue88.frp:8000',
-      'relay request, timers left: 0',
+      'relay request, timers left: 1',
     ]);
     expect(lines).toContain('data  {frp: venue88.frp:8000, chain_id: 88}');
     expect(lines.join('\n')).not.toContain('tok-1');
@@ -198,7 +228,8 @@ describe('Login: pairing success', () => {
     const relay = mockIndexInfo(never);
     renderApp();
     await settle();
-    await elapse(4000);
+    // The first request is given up at 32 s, and the next goes out at 34 s.
+    await elapse(34_000);
     expect(answer).toHaveLength(2);
     const [first, second] = answer;
     answer = [];

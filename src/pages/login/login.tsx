@@ -6,6 +6,7 @@ import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { globalStateKey } from '../../util/global-scope';
 import { Constant, type GlobalState } from '../../util/globals';
 import { LocalKeys } from '../../util/local-keys';
+import { withinDeadline } from './deadline';
 import { LoginView } from './login-view';
 import { NetworkModeDetection, networkRecoveryKey } from './network-mode';
 import {
@@ -19,6 +20,13 @@ import {
 
 /** How often the pairing server is asked whether the phone side confirmed. */
 export const QR_POLL_MS = 2000;
+
+/**
+ * A status request still unanswered after this long is given up, so that the
+ * next poll can go: with one request at a time, a silent server would stop
+ * the polling for good.
+ */
+export const QR_STATUS_LIMIT_MS = 30000;
 
 interface State {
   /** The QR picture as Base64; "" while there is none. */
@@ -133,13 +141,23 @@ export class Login extends MountedComponent<object, State> {
     }, qrRetryDelay(failures));
   }
 
+  /**
+   * Polls every 2 s; a tick while the last request is still out asks nothing.
+   * An answer after the limit still counts: the phone side may have confirmed.
+   */
   _searchQr(timeStr: string): void {
     const run = this.run;
     this.stopPolling();
+    let asking = false;
     this._qrTimer = setInterval(() => {
-      Api.queryQr(timeStr)
+      if (asking) return;
+      asking = true;
+      const status = Api.queryQr(timeStr)
         .then((res) => this.onStatus(run, res))
         .catch(logFailure('配对状态处理失败: '));
+      void withinDeadline(status, QR_STATUS_LIMIT_MS).finally(() => {
+        asking = false;
+      });
     }, QR_POLL_MS);
   }
 
