@@ -8,6 +8,7 @@ import { configureDesignSize } from './toolkit/design-units';
 import { Scope } from './toolkit/scope';
 import { LocalKeys } from './util/local-keys';
 import { registerServiceWorker } from './platform/service-worker';
+import { reloadForNewBuild } from './platform/stale-build';
 import { keepScreenAwake } from './platform/wake-lock';
 
 /** Start-up, in order. No module sets anything up as it loads: every step is here. */
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   configureDesignSize();
   registerDialogViews(DIALOG_VIEWS);
   registerServiceWorker();
+  reloadForNewBuild();
   keepScreenAwake();
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
