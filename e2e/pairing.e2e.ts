@@ -239,7 +239,8 @@ describe('pairing', () => {
     await app.page.goto(APP_URL);
     const failed = (l: string): boolean => l.startsWith('err ');
     await waitForLogCount(app, failed, 1);
-    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1);
+    // The gaps are read in page time, so a margin here changes none of them.
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 500);
     // Time moves only by these steps: a reopen at once would need none.
     for (let ran = 0; app.logs.filter(failed).length < 4; ran += 250) {
       expect(ran).toBeLessThan(15_000);
