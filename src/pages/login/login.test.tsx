@@ -157,6 +157,35 @@ describe('Login: QR code and polling', () => {
   });
 });
 
+describe('Login: a silent pairing server', () => {
+  it('gives a QR request up after 30 s and asks again 2 s later; one answering at 29 s shows', async () => {
+    let calls = 0;
+    mockQr(() =>
+      ++calls === 1
+        ? never()
+        : new Promise((resolve) =>
+            setTimeout(() => resolve({ code: 0, data: { qr: QR } }), 29_000),
+          ),
+    );
+    mockStatus(never);
+    renderApp();
+    await settle();
+    await elapse(29_999);
+    expect(calls).toBe(1);
+    await elapse(1);
+    expect(lines).toContain('http错误TimeoutError: no answer within 30000 ms');
+    await elapse(1_999);
+    expect(calls).toBe(1);
+    await elapse(1);
+    expect(calls).toBe(2);
+    await elapse(28_999);
+    expect(document.querySelector('.login-qr')).toBeNull();
+    await elapse(1);
+    expect(document.querySelector('.login-qr')).not.toBeNull();
+    expect(calls).toBe(2);
+  });
+});
+
 describe('Login: a key store that cannot be read', () => {
   it('shows the QR code and pairs in memory instead of spinning for good', async () => {
     mockQr(async () => ({ code: 0, data: { qr: QR } }));

@@ -22,9 +22,9 @@ import {
 export const QR_POLL_MS = 2000;
 
 /**
- * A status request still unanswered after this long is given up, so that the
- * next poll can go: with one request at a time, a silent server would stop
- * the polling for good.
+ * A QR or status request still unanswered after this long is given up, so
+ * that the next one can go: a silent pairing server would otherwise hold the
+ * spinner, or the polling, for good.
  */
 export const QR_STATUS_LIMIT_MS = 30000;
 
@@ -116,8 +116,14 @@ export class Login extends MountedComponent<object, State> {
     let res: ResponseMap;
     let qr: string;
     try {
-      res = await Api.login(timeStr);
+      const answer = await withinDeadline(Api.login(timeStr), QR_STATUS_LIMIT_MS);
       if (!this.isCurrent(run)) return;
+      if (answer === undefined) {
+        debugLog(`http错误TimeoutError: no answer within ${QR_STATUS_LIMIT_MS} ms`);
+        this.retryQr(run, failures + 1);
+        return;
+      }
+      res = answer;
       if (readCode(res) === Constant.errorCode) {
         debugLog('http失败res');
         this.retryQr(run, failures + 1);
