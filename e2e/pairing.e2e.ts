@@ -217,6 +217,23 @@ describe('pairing', () => {
     expect(requests('pairing')).toHaveLength(0);
   });
 
+  it("the venue's refusal (99999) pairs again on the chain's own pairing host", async () => {
+    const session = await pairSession(servers);
+    servers.control.clearLog();
+    servers.control.override({
+      host: 'frp',
+      path: '/index/info',
+      kind: 'status',
+      body: { code: 99999, msg: '' },
+    });
+    const app = await open(undefined, sessionKeys(session));
+    await app.page.locator('.login-qr').waitFor();
+    expect(await readStore(app.page)).toEqual({});
+    const qrAsks = requests('pairing', '/user/qr-kitchen');
+    expect(qrAsks.length).toBeGreaterThan(0);
+    expect(qrAsks.every((e) => e.host === `employee88.chain.localhost:${E2E_PORT}`)).toBe(true);
+  });
+
   it('a selection whose script cannot load opens again after 1, 2 and 4 s, one debug line each', async () => {
     const session = await pairSession(servers);
     const app = await openPage(browser, '');
