@@ -29,6 +29,9 @@ afterAll(async () => {
   await servers?.close();
 });
 
+/** The selection's script in the build. */
+const SELECT_SCRIPT = '**/assets/select-page-*.js';
+
 /** The pairing status poll's period. */
 const POLL_MS = 2000;
 
@@ -184,6 +187,108 @@ describe('pairing', () => {
     expect(store.token).toBe(session.token);
     expect(store.ems).toBe('1');
     expect(requests('pairing')).toHaveLength(0);
+  });
+
+  it('keeps the pairing and its waiting state while the relay host answers 502, then goes on', async () => {
+    const session = await pairSession(servers);
+    servers.control.clearLog();
+    servers.control.override({ host: 'frp', path: '/index/info', kind: 'html', status: 502 });
+    const app = await open(undefined, sessionKeys(session));
+    const relayLine = `请求地址: http://${FRP}/index/info`;
+    const asks = (): number => app.logs.filter((l) => l === relayLine).length;
+    await app.waitForLog(relayLine);
+    // Over a minute of error pages: asks at 0, 2, 6, 14, 30, 60 and 90 s.
+    for (let jumped = 0; asks() < 7; jumped += 1000) {
+      expect(jumped).toBeLessThan(120_000);
+      await app.page.clock.fastForward(1000);
+    }
+    expect(await readStore(app.page)).toMatchObject(sessionKeys(session));
+    expect(await app.page.locator('.login-qr').count()).toBe(0);
+    expect(await app.page.locator('.login-qr-box .spinner').count()).toBe(1);
+    expect(requests('pairing')).toHaveLength(0);
+    servers.control.clearOverrides();
+    const before = asks();
+    for (let jumped = 0; asks() === before; jumped += 1000) {
+      expect(jumped).toBeLessThan(31_000);
+      await app.page.clock.fastForward(1000);
+    }
+    await waitForSelection(app);
+    expect(await readStore(app.page)).toMatchObject({ ...sessionKeys(session), ems: '1' });
+    expect(requests('pairing')).toHaveLength(0);
+  });
+
+  it("the venue's refusal (99999) pairs again on the chain's own pairing host", async () => {
+    const session = await pairSession(servers);
+    servers.control.clearLog();
+    servers.control.override({
+      host: 'frp',
+      path: '/index/info',
+      kind: 'status',
+      body: { code: 99999, msg: '' },
+    });
+    const app = await open(undefined, sessionKeys(session));
+    await app.page.locator('.login-qr').waitFor();
+    expect(await readStore(app.page)).toEqual({});
+    const qrAsks = requests('pairing', '/user/qr-kitchen');
+    expect(qrAsks.length).toBeGreaterThan(0);
+    expect(qrAsks.every((e) => e.host === `employee88.chain.localhost:${E2E_PORT}`)).toBe(true);
+  });
+
+  it('a selection whose script cannot load opens again after 1, 2 and 4 s, one debug line each', async () => {
+    const session = await pairSession(servers);
+    const app = await openPage(browser, '');
+    opened.push(app);
+    await seedStore(app.page, sessionKeys(session));
+    await app.page.route(SELECT_SCRIPT, (route) => route.abort());
+    // No worker, as on a page loaded from files: nothing but the backoff tries again.
+    await app.page.context().route('**/sw.js', (route) => route.abort());
+    // The page's own time of each failure line, on its clock.
+    await app.page.addInitScript(() => {
+      const failedAt: number[] = [];
+      Object.assign(window, { failedAt });
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (String(args[0]).startsWith('err ')) failedAt.push(Date.now());
+        log(...args);
+      };
+    });
+    await app.page.clock.install();
+    await app.page.goto(APP_URL);
+    const failed = (l: string): boolean => l.startsWith('err ');
+    await waitForLogCount(app, failed, 1);
+    // The gaps are read in page time, so a margin here changes none of them.
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 500);
+    // Time moves only by these steps: a reopen at once would need none.
+    for (let ran = 0; app.logs.filter(failed).length < 4; ran += 250) {
+      expect(ran).toBeLessThan(15_000);
+      await app.page.clock.runFor(250);
+    }
+    const at = await app.page.evaluate(
+      () => (window as unknown as { failedAt: number[] }).failedAt,
+    );
+    expect(at).toHaveLength(4);
+    const gaps = at.slice(1).map((t, i) => t - at[i]);
+    for (const [i, waitMs] of [1000, 2000, 4000].entries()) {
+      expect(gaps[i]).toBeGreaterThanOrEqual(waitMs);
+      expect(gaps[i]).toBeLessThan(waitMs + 1000);
+    }
+    expect(app.logs.filter(failed)).toHaveLength(4);
+    expect(await readStore(app.page)).toMatchObject(sessionKeys(session));
+  });
+
+  it('a selection whose script cannot load reloads the hosted player once its worker holds the build', async () => {
+    const session = await pairSession(servers);
+    const app = await openPage(browser, '');
+    opened.push(app);
+    await seedStore(app.page, sessionKeys(session));
+    // The page's own requests fail; the worker's copy of the build does not.
+    await app.page.route(SELECT_SCRIPT, (route) => route.abort());
+    await app.page.goto(APP_URL);
+    await waitForLogCount(app, (l) => l.startsWith('err '), 1);
+    await waitForSelection(app);
+    expect(app.logs.filter((l) => l === 'platform: web')).toHaveLength(2);
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await readStore(app.page)).toMatchObject(sessionKeys(session));
   });
 
   it('measures the login card in design units at 1280 × 720', async () => {

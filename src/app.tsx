@@ -1,6 +1,7 @@
-import { Component, type ComponentChild, type ComponentProps } from 'preact';
+import { Component, type ComponentChild, type ComponentProps, type ComponentType } from 'preact';
 import { earlyGroupRecord } from './api/early-group';
 import { logFailure } from './base/debug-log';
+import { backedOffLoad } from './base/part-load-backoff';
 import type { DialogViews } from './components/dialog';
 import { LazyUpdateDownloader } from './components/lazy-update-downloader';
 import { LazyPart, LazyView } from './components/lazy-view';
@@ -18,14 +19,23 @@ import type { SessionLeftover } from './session/forget-session';
 import { Scope } from './toolkit/scope';
 
 /**
+ * A part loaded on first use. A load that fails is asked again on the
+ * backoff schedule: the pairing screen reopens a selection that could not
+ * load at once, and would otherwise ask for the file as fast as it fails.
+ */
+export function lazyPart<P>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  return new LazyPart<P>(backedOffLoad(load));
+}
+
+/**
  * Views that a start with a chosen group never draws (it goes straight to
  * playback): the group selection and the menu, loaded on first use.
  */
 export const LAZY_VIEWS = {
-  selectPage: new LazyPart<ComponentProps<typeof SelectPage>>(
+  selectPage: lazyPart<ComponentProps<typeof SelectPage>>(
     async () => (await import('./pages/select/select-page')).SelectPage,
   ),
-  menuList: new LazyPart<ComponentProps<typeof MenuList>>(
+  menuList: lazyPart<ComponentProps<typeof MenuList>>(
     async () => (await import('./components/menu-list')).MenuList,
   ),
 };

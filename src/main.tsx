@@ -9,6 +9,7 @@ import { Scope } from './toolkit/scope';
 import { registerSessionLeftovers } from './session/forget-session';
 import { LocalKeys } from './session/local-keys';
 import { registerServiceWorker } from './platform/service-worker';
+import { reloadForNewBuild } from './platform/stale-build';
 import { keepScreenAwake } from './platform/wake-lock';
 
 /** Start-up, in order. No module sets anything up as it loads: every step is here. */
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   registerDialogViews(DIALOG_VIEWS);
   registerSessionLeftovers(SESSION_LEFTOVERS);
   registerServiceWorker();
+  reloadForNewBuild();
   keepScreenAwake();
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');

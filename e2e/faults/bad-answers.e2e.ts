@@ -1,9 +1,11 @@
 import { describe, expect } from 'vitest';
 import { sampleGroupRecords } from '../../servers/sample-groups.ts';
+import { waitForLogCount } from '../browser.ts';
 import {
   alertTexts,
   cell,
   faultFile,
+  FRP,
   insideViewport,
   settled,
   readStore,
@@ -17,6 +19,12 @@ import {
 } from './fault-kit.ts';
 
 const rig = faultFile();
+const RELAY_ASK = `请求地址: http://${FRP}/index/info`;
+/** Relay asks the servers saw (not their preflights). */
+const relayAsksSeen = (): number =>
+  rig.servers.control
+    .requestLog()
+    .filter((e) => e.kind === 'frp' && e.url === '/index/info' && e.method === 'GET').length;
 const LIST_PATH = '/console.php/adCloud/index';
 const DETAIL_PATH = '/console.php/adCloud/detail';
 const FETCH_FAILED = '获取失败';
@@ -84,14 +92,25 @@ describe('bad answers from the venue server', () => {
       id: 'B3',
       fault: 'index information: a JSON array instead of an object',
       moment: 'boot',
-      expected: 'an answer, not silence: the session is thrown away at once and a QR code shows',
+      expected:
+        'no answer of the venue server, so an outage: the session is kept and asked again; the group plays once the answer is an object',
     },
     30_000,
     async (kit) => {
       kit.servers.control.override({ host: 'frp', path: '/index/info', kind: 'array', body: [1] });
-      const app = await kit.open({ ...sessionKeys(await kit.pair()), selectId: '1' });
-      await waitForQr(app.page, 15_000);
-      expect(await readStore(app.page)).toEqual({});
+      const session = await kit.pair();
+      const app = await kit.open({ ...sessionKeys(session), selectId: '1' }, { clock: true });
+      await waitForLogCount(app, RELAY_ASK, 1);
+      await expect.poll(relayAsksSeen).toBe(1);
+      kit.servers.control.clearOverrides();
+      // The next ask, 2 s after the first answer, gets the object.
+      for (let i = 0; i < 10 && app.logs.filter((l) => l === RELAY_ASK).length < 2; i++) {
+        await app.page.clock.fastForward(1000);
+        await settled(app.page);
+      }
+      await waitForPicture(app.page, 15_000);
+      expect(await readStore(app.page)).toMatchObject(sessionKeys(session));
+      expect(app.logs.filter((l) => l.includes('/user/qr-kitchen'))).toEqual([]);
     },
     rig,
   );

@@ -22,6 +22,8 @@ const ALL_HOSTS: readonly FaultHost[] = ['frp', 'web', 'relay', 'pairing', 'down
 
 /** The relay request's waits between asks without an answer, in the order written down. */
 const RELAY_WAITS_MS = [2000, 4000, 8000, 16000, 30000];
+/** The wait between asks once the schedule has run out. */
+const RELAY_STEADY_MS = 30000;
 /** A jump of this share of a wait must not yet bring the next ask. */
 const EARLY_SHARE = 0.75;
 const RELAY_ASK = `请求地址: http://${FRP}/index/info`;
@@ -87,9 +89,10 @@ describe('network faults at boot', () => {
   cell(
     {
       id: 'N2',
-      fault: 'relay host (frp) offline for good at boot',
+      fault: 'relay host (frp) offline for good at boot, no kept copy',
       moment: 'boot',
-      expected: 'the pairing is thrown away only after the retries (~60 s); a new QR code shows',
+      expected:
+        'the pairing is kept: asked on the relay schedule, then every 30 s; the waiting spinner, no new QR code',
     },
     60_000,
     async (kit) => {
@@ -100,15 +103,16 @@ describe('network faults at boot', () => {
         { clock: true },
       );
       await relayAsks(app, 1);
-      for (const [i, waitMs] of RELAY_WAITS_MS.entries()) {
-        // Until the last wait has run out the pairing is kept.
-        expect(await readStore(app.page)).toMatchObject({ token: session.token });
+      // The schedule, and one wait of 30 s past it: well over a minute without a network.
+      for (const [i, waitMs] of [...RELAY_WAITS_MS, RELAY_STEADY_MS].entries()) {
+        expect(await readStore(app.page)).toMatchObject(sessionKeys(session));
         await throughWait(app, i + 1, waitMs);
       }
-      // The pairing server is up: the new QR code shows once the session is given up.
-      await waitForQr(app.page, 15_000);
-      expect(await readStore(app.page)).toEqual({});
-      expect(app.logs.filter((l) => l === RELAY_ASK)).toHaveLength(6);
+      expect(await readStore(app.page)).toMatchObject(sessionKeys(session));
+      expect(app.logs.filter((l) => l === RELAY_ASK)).toHaveLength(7);
+      expect(app.logs.filter((l) => l.includes('/user/qr-kitchen'))).toEqual([]);
+      expect(await app.page.locator('.login-qr').count()).toBe(0);
+      expect(await app.page.locator('.login-qr-box .spinner').count()).toBe(1);
     },
     rig,
   );

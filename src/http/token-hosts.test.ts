@@ -45,6 +45,68 @@ describe('carriesToken', () => {
     expect(carriesToken(url, HOSTS)).toBe(expected);
   });
 
+  it.each([
+    ['a relay host stored with :80', { frp: 'venue.frp:80' }, 'http://venue.frp/index/info', true],
+    ['a relay host asked with :80', { frp: 'venue.frp' }, 'http://venue.frp:80/index/info', true],
+    [
+      'a relay host stored with :80, asked on 8080',
+      { frp: 'venue.frp:80' },
+      'http://venue.frp:8080/',
+      false,
+    ],
+    [
+      'a relay host in capitals',
+      { frp: 'Venue.FRP:8000' },
+      'http://venue.frp:8000/index/info',
+      true,
+    ],
+    [
+      'an IDN relay host, asked in its ASCII form',
+      { frp: 'bücher.example:8000' },
+      'http://xn--bcher-kva.example:8000/index/info',
+      true,
+    ],
+    [
+      'an IDN relay host, asked as written',
+      { frp: 'bücher.example:8000' },
+      'http://bücher.example:8000/',
+      true,
+    ],
+    [
+      'an IDN web address',
+      { web: 'http://bücher.example:81' },
+      'http://xn--bcher-kva.example:81/x',
+      true,
+    ],
+    [
+      'a main domain with :443',
+      { mainDomain: 'example.com:443' },
+      'https://employee.example.com/user',
+      true,
+    ],
+    [
+      'a chain domain with :443',
+      { chainDomain: 'chain.example.com:443' },
+      'https://nginx88.chain.example.com/url/x',
+      true,
+    ],
+    ['a central host asked with :443', {}, 'https://employee.example.com:443/user', true],
+    [
+      'a main domain with :443, asked over http',
+      { mainDomain: 'example.com:443' },
+      'http://employee.example.com/user',
+      false,
+    ],
+    [
+      'a main domain with a port, asked on another',
+      { mainDomain: 'example.com:8443' },
+      'https://employee.example.com/user',
+      false,
+    ],
+  ])('normalised hosts: %s', (_label, changed, url, expected) => {
+    expect(carriesToken(url, { ...HOSTS, ...changed })).toBe(expected);
+  });
+
   it('knows no venue host before pairing has stored one', () => {
     expect(
       carriesToken('http://10.1.2.3:8000/index/info', { ...HOSTS, frp: '', web: undefined }),

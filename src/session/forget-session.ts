@@ -15,14 +15,22 @@ export function registerSessionLeftovers(forgetters: readonly SessionLeftover[])
   leftovers = forgetters;
 }
 
+export interface ForgetOptions {
+  /**
+   * The venue refused the session at detection: the screen stays in its
+   * chain, so pairing starts again on the chain's own central hosts.
+   */
+  readonly keepChainId?: boolean;
+}
+
 /**
  * Throws the stored session away: every stored key, what the layers above
  * keep of it (a new account must neither play nor hold the old venue's
- * content), and the chain id in memory, so that pairing starts on the main
- * hosts as on a new screen. Completes when the key store is empty.
+ * content), and (unless kept) the chain id in memory, so that pairing starts
+ * on the main hosts as on a new screen. Completes when the key store is empty.
  */
-export async function forgetSession(): Promise<void> {
+export async function forgetSession(options: ForgetOptions = {}): Promise<void> {
   await LocalKeys.clear();
   for (const forget of leftovers) forget();
-  Constant.setChainId('');
+  if (options.keepChainId !== true) Constant.setChainId('');
 }

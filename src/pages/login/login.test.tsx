@@ -76,6 +76,35 @@ describe('Login: QR code and polling', () => {
     expect(queries).toHaveBeenCalledTimes(4);
   });
 
+  it('keeps one status request out at a time: a slow answer holds the next poll back', async () => {
+    mockQr(async () => ({ code: 0, data: { qr: QR } }));
+    mockStatus(() => new Promise((resolve) => setTimeout(() => resolve({ code: 1 }), 5000)));
+    renderApp();
+    await settle();
+    await elapse(2000);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await elapse(5999);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await elapse(1);
+    expect(queries).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives a status request up after 30 s, and polling goes on', async () => {
+    mockQr(async () => ({ code: 0, data: { qr: QR } }));
+    let calls = 0;
+    mockStatus(() => (++calls === 1 ? never() : Promise.resolve(PAIRED)));
+    vi.spyOn(Api, 'getIndexInfo').mockImplementation(never);
+    const app = renderApp();
+    await settle();
+    await elapse(2000);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await elapse(31_999);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await elapse(1);
+    expect(queries).toHaveBeenCalledTimes(2);
+    expect(app.store.values.get('token')).toBe('tok-1');
+  });
+
   it('keeps the spinner for a QR text that is not Base64, and still polls', async () => {
     mockQr(async () => ({ code: 0, data: { qr: 'not a picture!' } }));
     mockStatus(async () => ({ code: 1 }));
@@ -128,6 +157,35 @@ describe('Login: QR code and polling', () => {
   });
 });
 
+describe('Login: a silent pairing server', () => {
+  it('gives a QR request up after 30 s and asks again 2 s later; one answering at 29 s shows', async () => {
+    let calls = 0;
+    mockQr(() =>
+      ++calls === 1
+        ? never()
+        : new Promise((resolve) =>
+            setTimeout(() => resolve({ code: 0, data: { qr: QR } }), 29_000),
+          ),
+    );
+    mockStatus(never);
+    renderApp();
+    await settle();
+    await elapse(29_999);
+    expect(calls).toBe(1);
+    await elapse(1);
+    expect(lines).toContain('http错误TimeoutError: no answer within 30000 ms');
+    await elapse(1_999);
+    expect(calls).toBe(1);
+    await elapse(1);
+    expect(calls).toBe(2);
+    await elapse(28_999);
+    expect(document.querySelector('.login-qr')).toBeNull();
+    await elapse(1);
+    expect(document.querySelector('.login-qr')).not.toBeNull();
+    expect(calls).toBe(2);
+  });
+});
+
 describe('Login: a key store that cannot be read', () => {
   it('shows the QR code and pairs in memory instead of spinning for good', async () => {
     mockQr(async () => ({ code: 0, data: { qr: QR } }));
@@ -163,7 +221,8 @@ describe('Login: pairing success', () => {
       return setKey(key, value);
     });
     mockIndexInfo(async () => {
-      // The poll's interval is the only timer there was.
+      // The poll's interval is gone; the one timer left is the limit of the
+      // status request that just answered, which ends with its handling.
       order.push(`relay request, timers left: ${vi.getTimerCount()}`);
       return never();
     });
@@ -181,7 +240,7 @@ describe('Login: pairing success', () => {
       'chain 88',
       'token tok-1',
       'frp venue88.frp:8000',
-      'relay request, timers left: 0',
+      'relay request, timers left: 1',
     ]);
     expect(lines).toContain('data  {frp: venue88.frp:8000, chain_id: 88}');
     expect(lines.join('\n')).not.toContain('tok-1');
@@ -198,7 +257,8 @@ describe('Login: pairing success', () => {
     const relay = mockIndexInfo(never);
     renderApp();
     await settle();
-    await elapse(4000);
+    // The first request is given up at 32 s, and the next goes out at 34 s.
+    await elapse(34_000);
     expect(answer).toHaveLength(2);
     const [first, second] = answer;
     answer = [];

@@ -6,6 +6,7 @@ import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { globalStateKey } from '../../session/global-scope';
 import { Constant, type GlobalState } from '../../session/globals';
 import { LocalKeys } from '../../session/local-keys';
+import { withinDeadline } from './deadline';
 import { LoginView } from './login-view';
 import { NetworkModeDetection, networkRecoveryKey } from './network-mode';
 import {
@@ -19,6 +20,13 @@ import {
 
 /** How often the pairing server is asked whether the phone side confirmed. */
 export const QR_POLL_MS = 2000;
+
+/**
+ * A QR or status request still unanswered after this long is given up, so
+ * that the next one can go: a silent pairing server would otherwise hold the
+ * spinner, or the polling, for good.
+ */
+export const QR_STATUS_LIMIT_MS = 30000;
 
 interface State {
   /** The QR picture as Base64; "" while there is none. */
@@ -108,8 +116,14 @@ export class Login extends MountedComponent<object, State> {
     let res: ResponseMap;
     let qr: string;
     try {
-      res = await Api.login(timeStr);
+      const answer = await withinDeadline(Api.login(timeStr), QR_STATUS_LIMIT_MS);
       if (!this.isCurrent(run)) return;
+      if (answer === undefined) {
+        debugLog(`http错误TimeoutError: no answer within ${QR_STATUS_LIMIT_MS} ms`);
+        this.retryQr(run, failures + 1);
+        return;
+      }
+      res = answer;
       if (readCode(res) === Constant.errorCode) {
         debugLog('http失败res');
         this.retryQr(run, failures + 1);
@@ -133,13 +147,23 @@ export class Login extends MountedComponent<object, State> {
     }, qrRetryDelay(failures));
   }
 
+  /**
+   * Polls every 2 s; a tick while the last request is still out asks nothing.
+   * An answer after the limit still counts: the phone side may have confirmed.
+   */
   _searchQr(timeStr: string): void {
     const run = this.run;
     this.stopPolling();
+    let asking = false;
     this._qrTimer = setInterval(() => {
-      Api.queryQr(timeStr)
+      if (asking) return;
+      asking = true;
+      const status = Api.queryQr(timeStr)
         .then((res) => this.onStatus(run, res))
         .catch(logFailure('配对状态处理失败: '));
+      void withinDeadline(status, QR_STATUS_LIMIT_MS).finally(() => {
+        asking = false;
+      });
     }, QR_POLL_MS);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { Api, type ResponseMap } from '../../api/api';
+import { offlineStore } from '../../media/offline-store';
 import { resetDesignSize } from '../../../test/kit/design-size';
 import { globalStateKey } from '../../session/global-scope';
 import { Constant } from '../../session/globals';
@@ -192,30 +193,65 @@ describe('relay request', () => {
     await settle();
     expect(app.store.values.size).toBe(0);
     expect(login).toHaveBeenCalledWith('1700000000000');
-    // Pairing starts over on the main hosts, as on a new screen; the rest
-    // stays until a later detection changes it.
-    expect(Constant.chainId).toBe('');
+    // The screen stays in its chain: pairing starts over on the chain's
+    // hosts, and the rest stays until a later detection changes it.
+    expect(Constant.chainId).toBe('88');
     expect(Constant.frpHost).toBe('venue88.frp:8000');
     expect(Constant.isLocal).toBe(true);
     expect(app.names()).toEqual(['/']);
   });
 
-  it('no answer at all is asked again after 2, 4, 8, 16 and 30 s before the session goes', async () => {
-    const relay = mockIndexInfo(async () => NO_ANSWER);
-    const login = vi.spyOn(Api, 'login').mockImplementation(never);
+  it.each([
+    ['no answer at all', 'noAnswer'],
+    ['an HTTP error status (a tunnel before its venue server)', 'httpStatus'],
+    ['an error page', 'undecodable'],
+  ] as const)(
+    '%s is asked again after 2, 4, 8, 16, 30 s and then every 30 s; the session and the spinner stay',
+    async (_label, kind) => {
+      const failure = await realFailure(kind);
+      const relay = mockIndexInfo(async () => failure);
+      const login = vi.spyOn(Api, 'login').mockImplementation(never);
+      const clear = vi.spyOn(offlineStore, 'clear');
+      const app = start();
+      await settle();
+      const at: number[] = [];
+      const t0 = Date.now();
+      for (let t = 0; t < 150_000; t += 500) {
+        const before = relay.mock.calls.length;
+        await elapse(500);
+        if (relay.mock.calls.length > before) at.push(Date.now() - t0);
+      }
+      expect(at).toEqual([2000, 6000, 14000, 30000, 60000, 90000, 120000, 150000]);
+      expect(Object.fromEntries(app.store.values)).toEqual(SESSION);
+      expect(clear).not.toHaveBeenCalled();
+      expect(login).not.toHaveBeenCalled();
+      expect(app.names()).toEqual(['/']);
+      expect(document.querySelector('.login-qr-box .spinner')).not.toBeNull();
+      expect(document.querySelector('.login-qr')).toBeNull();
+    },
+  );
+
+  it('a relay request still silent after 30 s counts as no answer; one answering at 29 s is taken', async () => {
+    let calls = 0;
+    mockIndexInfo(
+      () => (++calls === 1 ? never() : after(29_000, RELAY_OK)),
+      async () => ({ code: 1 }),
+    );
     const app = start();
     await settle();
-    const at: number[] = [];
-    const t0 = Date.now();
-    for (let t = 0; t < 70_000; t += 500) {
-      const before = relay.mock.calls.length;
-      await elapse(500);
-      if (relay.mock.calls.length > before) at.push(Date.now() - t0);
-      if (at.length < 5) expect(app.store.values.get('token')).toBe('tok-1');
-    }
-    expect(at).toEqual([2000, 6000, 14000, 30000, 60000]);
-    expect(app.store.values.size).toBe(0);
-    expect(login).toHaveBeenCalledTimes(1);
+    await elapse(29_999);
+    expect(calls).toBe(1);
+    await elapse(1);
+    expect(lines).toContain('发生错误: TimeoutError: no answer within 30000 ms');
+    await elapse(2_000);
+    expect(calls).toBe(2);
+    await elapse(28_999);
+    expect(app.store.values.has('ems')).toBe(false);
+    await elapse(1);
+    expect(app.store.values.get('ems')).toBe('1');
+    expect(calls).toBe(2);
+    expect(app.store.values.get('token')).toBe('tok-1');
+    expect(app.names()).toEqual(['/', 'dialog']);
   });
 
   it('a relay host that comes back within the retries keeps the pairing', async () => {

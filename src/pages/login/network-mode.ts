@@ -5,17 +5,29 @@ import { offlineStore } from '../../media/offline-store';
 import { ScopeKey } from '../../toolkit/scope';
 import { Constant, type GlobalState } from '../../session/globals';
 import { LocalKeys } from '../../session/local-keys';
+import { withinDeadline } from './deadline';
 import { startEarly } from './early-start';
-import {
-  formatKeyMap,
-  readRelayInfo,
-  RELAY_RETRY_DELAYS_MS,
-  relayRetryDelay,
-  storedGroupId,
-} from './pairing-rules';
+import { formatKeyMap, readRelayInfo, relayRetryDelay, storedGroupId } from './pairing-rules';
 
 /** The direct test covers the request and its handling together. */
 export const DIRECT_TEST_LIMIT_MS = 2000;
+
+/**
+ * A relay request still unanswered after this long counts as no answer: a
+ * tunnel that accepts the connection and never answers would otherwise hold
+ * the start for minutes, and a healthy relay answers in well under a second.
+ */
+export const RELAY_REQUEST_LIMIT_MS = 30000;
+
+/**
+ * Whether the venue server itself answered: a decoded JSON answer, also one
+ * with code 99999. No answer, a deadline, an HTTP error status and a body that
+ * does not decode are the tunnel or the network speaking for a venue server
+ * that is not up yet: an outage, which never costs the pairing.
+ */
+function isVenueAnswer(res: ResponseMap | undefined): res is ResponseMap {
+  return res !== undefined && Api.failureKind(res) === undefined;
+}
 
 /** What the pairing screen (or, in the background, the app) lends to a detection run. */
 export interface DetectionHost {
@@ -46,6 +58,14 @@ class DirectTestTimeout extends Error {
   constructor() {
     super(`no answer within ${DIRECT_TEST_LIMIT_MS} ms`);
   }
+}
+
+/** The relay request within its deadline; undefined when the deadline passed first. */
+async function askRelayOnce(): Promise<ResponseMap | undefined> {
+  const res = await withinDeadline(Api.getIndexInfo(1), RELAY_REQUEST_LIMIT_MS);
+  if (res === undefined)
+    debugLog(`发生错误: TimeoutError: no answer within ${RELAY_REQUEST_LIMIT_MS} ms`);
+  return res;
 }
 
 /**
@@ -121,10 +141,8 @@ export class NetworkModeDetection {
    * is asked again on its schedule for as long as it gives no answer (that
    * is never a reason to give up the session), and once it answers the rest
    * runs as at a start. The playback screen stays; `handOver` tells it the
-   * mode found. An error status or an error page counts as no answer here:
-   * it is what the relay host says while the venue behind it is down, and
-   * an unattended screen must not lose its pairing to an outage. Only the
-   * venue's own JSON answer with code 99999 gives the session up.
+   * mode found. As at the start, only the venue's own answer ends the
+   * asking (`isVenueAnswer`).
    */
   async resume(): Promise<void> {
     const run = ++this.run;
@@ -132,9 +150,9 @@ export class NetworkModeDetection {
       for (let retry = 0; ; retry++) {
         await this.wait(relayRetryDelay(retry));
         if (!this.isCurrent(run)) return;
-        const res = await Api.getIndexInfo(1);
+        const res = await askRelayOnce();
         if (!this.isCurrent(run)) return;
-        if (Api.failureKind(res) === undefined) {
+        if (isVenueAnswer(res)) {
           await this.finish(run, res);
           return;
         }
@@ -147,7 +165,7 @@ export class NetworkModeDetection {
   /** Everything after the relay answered. */
   private async finish(run: number, res: ResponseMap): Promise<void> {
     if (readCode(res) === Constant.errorCode) {
-      await forgetSession();
+      await forgetSession({ keepChainId: true });
       if (this.isCurrent(run)) this.host.restartPairing();
       return;
     }
@@ -163,23 +181,24 @@ export class NetworkModeDetection {
   }
 
   /**
-   * The relay request. A request that got no HTTP answer at all (a box that
-   * boots before its network is up) is asked again a few times before the
-   * session is given up; any answer from the relay host is final at once.
-   * A screen that played a group before and kept a copy of it does not wait:
-   * signage goes on playing, and the player asks for the group itself.
+   * The relay request, asked on the relay schedule until the venue server
+   * answers (`isVenueAnswer`): a box may boot long before its venue server
+   * and tunnel are up, and nobody is there to pair it again. Meanwhile the
+   * session stays and the screen keeps its waiting state. A screen that
+   * played a group before and kept a copy of it does not wait: signage goes
+   * on playing, and the player asks for the group itself.
    */
   private async askRelay(
     run: number,
     keys: Readonly<Record<string, string>>,
   ): Promise<ResponseMap | typeof PLAY_KEPT | undefined> {
     for (let retry = 0; ; retry++) {
-      const res = await Api.getIndexInfo(1);
+      const res = await askRelayOnce();
       if (!this.isCurrent(run)) return undefined;
-      if (Api.isNoAnswer(res) && retry === 0 && (await hasKeptGroup(keys))) {
+      if (isVenueAnswer(res)) return res;
+      if (retry === 0 && (await hasKeptGroup(keys))) {
         return this.isCurrent(run) ? PLAY_KEPT : undefined;
       }
-      if (!Api.isNoAnswer(res) || retry >= RELAY_RETRY_DELAYS_MS.length) return res;
       await this.wait(relayRetryDelay(retry));
       if (!this.isCurrent(run)) return undefined;
     }

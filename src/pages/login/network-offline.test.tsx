@@ -58,18 +58,48 @@ describe('detection when the relay host does not answer', () => {
     ['another group is kept', { 4: KEPT }, PLAYED_BEFORE],
     ['no detection ran before', { 3: KEPT }, { ...SESSION, selectId: '3' }],
     ['no group was chosen', { 3: KEPT }, { ...SESSION, ems: '1' }],
-  ])('waits through the retries when %s', async (_case, keptGroups, keys) => {
+  ])('keeps the session and keeps asking when %s', async (_case, keptGroups, keys) => {
     for (const [id, record] of Object.entries(keptGroups)) kept.set(Number(id), record);
     const relay = vi.spyOn(Api, 'getIndexInfo').mockResolvedValue(NO_ANSWER);
     const clear = vi.spyOn(offlineStore, 'clear').mockResolvedValue(undefined);
+    const login = vi.spyOn(Api, 'login').mockImplementation(() => new Promise(() => undefined));
     const app = renderApp({ keys });
     await settle();
     expect(app.names()).toEqual(['/']);
-    await elapse(60_000);
-    expect(relay).toHaveBeenCalledTimes(6);
-    // The session is given up, and the kept copies with it.
-    expect(app.store.values.size).toBe(0);
-    expect(clear).toHaveBeenCalled();
+    await elapse(90_000);
+    expect(relay).toHaveBeenCalledTimes(7);
+    expect(Object.fromEntries(app.store.values)).toEqual(keys);
+    expect(clear).not.toHaveBeenCalled();
+    expect(login).not.toHaveBeenCalled();
+    expect(app.names()).toEqual(['/']);
+  });
+
+  it.each([
+    ['an HTTP error status', 'httpStatus'],
+    ['an error page', 'undecodable'],
+  ] as const)('%s from the relay host plays the kept group too', async (_case, kind) => {
+    kept.set(3, KEPT);
+    const failure = await realFailure(kind);
+    vi.spyOn(Api, 'getIndexInfo').mockResolvedValue(failure);
+    const app = renderApp({ keys: PLAYED_BEFORE });
+    await settle();
+    expect(app.names()).toEqual(['/index']);
+    expect(Constant.isLocal).toBe(true);
+    await elapse(600_000);
+    expect(Object.fromEntries(app.store.values)).toEqual(PLAYED_BEFORE);
+    expect(app.names()).toEqual(['/index']);
+  });
+
+  it('a relay request silent for 30 s plays the kept group; at 29 s the screen still waits', async () => {
+    kept.set(3, KEPT);
+    vi.spyOn(Api, 'getIndexInfo').mockImplementation(() => new Promise(() => undefined));
+    const app = renderApp({ keys: PLAYED_BEFORE });
+    await settle();
+    await elapse(29_000);
+    expect(app.names()).toEqual(['/']);
+    await elapse(2_000);
+    expect(app.names()).toEqual(['/index']);
+    expect(Object.fromEntries(app.store.values)).toEqual(PLAYED_BEFORE);
   });
 
   it('an answer from the relay host is taken as before, kept group or not', async () => {

@@ -128,7 +128,8 @@ describe('detection after a start from the kept copies', () => {
     const login = vi.mocked(Api.login);
     await elapse(2_000);
     expect(app.store.values.size).toBe(0);
-    expect(Constant.chainId).toBe('');
+    // The screen stays in its chain: pairing starts over on the chain's hosts.
+    expect(Constant.chainId).toBe('88');
     expect(app.names()).toEqual(['/']);
     expect(login).toHaveBeenCalledTimes(1);
     expect(app.found).not.toHaveBeenCalled();
@@ -144,6 +145,28 @@ describe('detection after a start from the kept copies', () => {
     expect(app.store.values.get('token')).toBe('tok-1');
     expect(app.found).toHaveBeenCalledTimes(1);
     expect(app.names()).toEqual(['/index']);
+  });
+
+  it('a request still silent after 30 s counts as no answer and the asking goes on', async () => {
+    const at: number[] = [];
+    const t0 = Date.now();
+    vi.spyOn(Api, 'getIndexInfo').mockImplementation(async (mode) => {
+      if (mode !== 1) return { code: 1 };
+      at.push(Date.now() - t0);
+      if (at.length === 1) return NO_ANSWER;
+      return at.length === 2 ? never() : RELAY_OK;
+    });
+    const app = renderApp({ keys: PLAYED_BEFORE });
+    const found = vi.fn();
+    app.scope.lookup(globalStateKey).addNetworkFoundListener(found);
+    await settle();
+    expect(app.names()).toEqual(['/index']);
+    await elapse(35_999);
+    expect(at).toEqual([0, 2_000]);
+    await elapse(1);
+    expect(at).toEqual([0, 2_000, 36_000]);
+    expect(found).toHaveBeenCalledTimes(1);
+    expect(app.store.values.get('token')).toBe('tok-1');
   });
 
   it('ends when a pairing screen opens (切换账号 over playback)', async () => {
