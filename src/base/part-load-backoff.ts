@@ -1,15 +1,15 @@
+import { waitMs, type Schedule } from './schedule';
+
 /**
  * Waits before loading a script part again after failed loads in a row: a
  * part whose file a new build removed, or that no worker keeps offline, fails
  * at once, and every view that needs it asks again as soon as it opens.
  */
-export const PART_LOAD_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000];
-export const PART_LOAD_STEADY_MS = 30000;
+const PART_LOAD_RETRY: Schedule = { waitsMs: [0, 1000, 2000, 4000, 8000, 16000], thenMs: 30000 };
 
 /** The wait before the next load after `failures` failed loads in a row (0 before the first). */
 export function partLoadDelay(failures: number): number {
-  if (failures <= 0) return 0;
-  return PART_LOAD_DELAYS_MS[failures - 1] ?? PART_LOAD_STEADY_MS;
+  return waitMs(PART_LOAD_RETRY, failures);
 }
 
 /**

@@ -6,7 +6,7 @@ import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { globalStateKey } from '../../session/global-scope';
 import { Constant, type GlobalState } from '../../session/globals';
 import { LocalKeys } from '../../session/local-keys';
-import { withinDeadline } from './deadline';
+import { withinDeadline } from '../../base/deadline';
 import { LoginView } from './login-view';
 import { NetworkModeDetection, networkRecoveryKey } from './network-mode';
 import {

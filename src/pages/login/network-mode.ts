@@ -5,7 +5,7 @@ import { offlineStore } from '../../media/offline-store';
 import { ScopeKey } from '../../toolkit/scope';
 import { Constant, type GlobalState } from '../../session/globals';
 import { LocalKeys } from '../../session/local-keys';
-import { withinDeadline } from './deadline';
+import { withinDeadline } from '../../base/deadline';
 import { startEarly } from './early-start';
 import { formatKeyMap, readRelayInfo, relayRetryDelay, storedGroupId } from './pairing-rules';
 

@@ -1,4 +1,4 @@
-import { StallWatch } from '../../base/stall-watch';
+import { StallWatch } from './stall-watch';
 
 class DeadlinePassed extends Error {
   override name = 'TimeoutError';
