@@ -123,3 +123,23 @@ export async function waitForLogCount(
     await new Promise((resolve) => setTimeout(resolve, NODE_POLL_MS));
   }
 }
+
+/** How often an asynchronous condition in the page is asked again. */
+const PAGE_POLL_MS = 250;
+
+/**
+ * Resolves once `ask` (an evaluate in the page, as a rule) answers true. An
+ * async check in the page needs this: `waitForFunction` takes its promise as
+ * a truthy answer and returns at once.
+ */
+export async function waitUntil(
+  ask: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await ask())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, PAGE_POLL_MS));
+  }
+}

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { loopbackBuildEnv } from '../../servers/loopback-env.ts';
 import { E2E_PORT } from '../config.ts';
 import type { RunningServers } from '../../servers/index.ts';
+import { waitUntil } from '../browser.ts';
 import { waitForPicture, waitForQr } from '../faults/fault-kit.ts';
 import { OFFLINE_CACHE_NAME } from '../../src/media/offline-store.ts';
 import { INDEX_KEY } from '../../src/media/offline-keys.ts';
@@ -22,26 +23,6 @@ export async function pairAndPlay(page: Page, servers: RunningServers): Promise<
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-route-name="/index"][data-route-top="true"]');
   await waitForPicture(page, 20_000);
-}
-
-/** How often an asynchronous condition in the page is asked again. */
-const PAGE_POLL_MS = 250;
-
-/**
- * Resolves once `ask` (an evaluate in the page, as a rule) answers true. An
- * async check in the page needs this: `waitForFunction` takes its promise as
- * a truthy answer and returns at once.
- */
-export async function waitUntil(
-  ask: () => Promise<boolean>,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await ask())) {
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, PAGE_POLL_MS));
-  }
 }
 
 /**

@@ -12,7 +12,8 @@ import { startServers, type RunningServers } from '../../servers/index.ts';
 import { findChromium, TEST_CHROMIUM_ARGS } from '../browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
 import { waitForPicture } from '../faults/fault-kit.ts';
-import { buildInto, entryScript, pairAndPlay, waitForKeptPicture, waitUntil } from './play-kit.ts';
+import { waitUntil } from '../browser.ts';
+import { buildInto, entryScript, pairAndPlay, waitForKeptPicture } from './play-kit.ts';
 
 /**
  * The newest syntax Chromium 68 parses: ES2019 (its one new form, a catch

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startServers, type RunningServers } from '../../servers/index.ts';
-import { launchBrowser, openPage, type AppPage } from '../browser.ts';
+import { launchBrowser, openPage, waitUntil, type AppPage } from '../browser.ts';
 import { APP_URL, E2E_DIST, E2E_PORT } from '../config.ts';
 import { pairSession, readStore, seedStore, sessionKeys, type PairedSession } from '../session.ts';
 import { printMatrix, recordCell, type CellSpec } from './matrix.ts';
@@ -162,16 +162,17 @@ export async function waitForPicture(page: Page, timeout = 15_000): Promise<void
  * relies on have been written.
  */
 export async function waitForKeptEntries(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    async (want: number) => {
-      let entries = 0;
-      for (const name of await caches.keys()) {
-        entries += (await (await caches.open(name)).keys()).length;
-      }
-      return entries >= want;
-    },
-    count,
-    { timeout: 10_000, polling: 250 },
+  await waitUntil(
+    () =>
+      page.evaluate(async (want: number) => {
+        let entries = 0;
+        for (const name of await caches.keys()) {
+          entries += (await (await caches.open(name)).keys()).length;
+        }
+        return entries >= want;
+      }, count),
+    `${count} kept entries`,
+    10_000,
   );
 }
 
