@@ -19,7 +19,7 @@ export function earlyOrigins(
 }
 
 /** The origin of an http(s) address; undefined for anything else (a stored value is no address). */
-export function httpOrigin(address: string | undefined): string | undefined {
+function httpOrigin(address: string | undefined): string | undefined {
   return address !== undefined && isHttpAddress(address) ? new URL(address).origin : undefined;
 }
 

@@ -19,7 +19,7 @@ import {
 } from './pairing-rules';
 
 /** How often the pairing server is asked whether the phone side confirmed. */
-export const QR_POLL_MS = 2000;
+const QR_POLL_MS = 2000;
 
 /**
  * A QR or status request still unanswered after this long is given up, so

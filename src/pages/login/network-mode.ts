@@ -10,7 +10,7 @@ import { startEarly } from './early-start';
 import { formatKeyMap, readRelayInfo, relayRetryDelay, storedGroupId } from './pairing-rules';
 
 /** The direct test covers the request and its handling together. */
-export const DIRECT_TEST_LIMIT_MS = 2000;
+const DIRECT_TEST_LIMIT_MS = 2000;
 
 /**
  * A relay request still unanswered after this long counts as no answer: a
@@ -249,7 +249,7 @@ export class NetworkModeDetection {
  * the kept copies. It lives in the root scope, beyond the pairing screen; a
  * new pairing screen (pairing starts over, or the app starts) ends it.
  */
-export class NetworkRecovery {
+class NetworkRecovery {
   private detection: NetworkModeDetection | undefined;
 
   get running(): boolean {
