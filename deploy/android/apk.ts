@@ -14,7 +14,7 @@ import type { Signing } from './signing.ts';
 import { versionCode } from './version.ts';
 
 const run = promisify(execFile);
-export const SOURCE = fileURLToPath(new URL('.', import.meta.url));
+export const SOURCE = path.dirname(fileURLToPath(import.meta.url));
 export const ANDROID_PACKAGE = 'com.pictureplayer.tv';
 /** The oldest Android TV boxes still about (Lollipop) and what Debian's framework resources describe. */
 export const MIN_SDK = 21;

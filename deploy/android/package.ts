@@ -12,7 +12,7 @@ import { SERVICE_WORKER_FILE, WORKER_FILL_INS_FILE } from '../service-worker.ts'
 import { buildApk } from './apk.ts';
 import { chooseSigning } from './signing.ts';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export function packageVersion(): string {
   const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
