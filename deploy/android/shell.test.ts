@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeChannel, BridgeError } from '../../src/platform/bridge-channel.ts';
+import { bridgeServices } from '../../src/platform/bridge-platform.ts';
 import {
   BridgeDevice,
   BridgeKeyValueStore,
@@ -142,7 +143,13 @@ describe('start', () => {
     expect(Number((await shell.next((e) => e.event === 'created')).windowFlags) & 0x80).toBe(0x80);
     expect(
       JSON.parse(String((await shell.command({ op: 'capabilities' }, 'capabilities')).value)),
-    ).toEqual(['http.fetch']);
+    ).toEqual(['http.fetch', 'http.intercept']);
+    // The app's choice from them: its requests through the shell, pictures as the engine's own.
+    const services = bridgeServices(await shell.pageBridge(), shell.host);
+    expect([services.transport !== undefined, services.pictureTransport !== undefined]).toEqual([
+      true,
+      true,
+    ]);
   });
 });
 

@@ -45,12 +45,12 @@
     return-void
 .end method
 
-# @JavascriptInterface public String capabilities() { return "[\"http.fetch\"]"; }
+# @JavascriptInterface public String capabilities(): http.fetch, and http.intercept (pictures are the engine's own requests, answered natively)
 .method public capabilities()Ljava/lang/String;
     .locals 1
     .annotation runtime Landroid/webkit/JavascriptInterface;
     .end annotation
-    const-string v0, "[\"http.fetch\"]"
+    const-string v0, "[\"http.fetch\",\"http.intercept\"]"
     return-object v0
 .end method
 
