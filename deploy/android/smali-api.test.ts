@@ -30,16 +30,25 @@ function javaClasses(classes: SmaliClass[]): string[] {
   );
 }
 
+/** The JDK classes that the fixtures below use besides the shell's. */
+const FIXTURE_JDK_CLASSES = [
+  'java.io.InputStream',
+  'java.lang.String',
+  'java.util.concurrent.ExecutorService',
+];
+let jdk: ApiIndex;
+
 async function check(classes: SmaliClass[]): Promise<string[]> {
-  return checkShell(classes, android, await jdkIndex(javaClasses(classes)));
+  return checkShell(classes, android, jdk);
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   android = parseDeclarations(readFileSync(DECLARATIONS, 'utf8'));
   shell = readdirSync(SMALI)
     .filter((f) => f.endsWith('.smali'))
     .map((f) => parseSmali(f, readFileSync(path.join(SMALI, f), 'utf8'), MIN_SDK));
-}, 60_000);
+  jdk = await jdkIndex([...javaClasses(shell), ...FIXTURE_JDK_CLASSES]);
+}, 120_000);
 
 /** One activity method around `body`, as the shell's sources write them. */
 function fixture(body: string, extra = ''): SmaliClass {
