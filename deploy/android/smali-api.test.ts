@@ -72,6 +72,24 @@ describe('the shell’s smali', () => {
   });
 });
 
+describe('the smali sources', () => {
+  it('head every method with a comment of what it does', () => {
+    const bare = readdirSync(SMALI).flatMap((file) => {
+      const lines = readFileSync(path.join(SMALI, file), 'utf8').split('\n');
+      return lines.flatMap((line, i) => {
+        if (!line.startsWith('.method')) return [];
+        const before =
+          lines
+            .slice(0, i)
+            .filter((l) => l.trim() !== '')
+            .at(-1) ?? '';
+        return before.startsWith('#') ? [] : [`${file}:${i + 1} ${line}`];
+      });
+    });
+    expect(bare).toEqual([]);
+  });
+});
+
 describe('the check', () => {
   it.each([
     [
