@@ -10,9 +10,9 @@ import { promisify } from 'node:util';
 import { buildApk, SOURCE } from './apk.ts';
 import { buildWebApp, packageVersion } from './package.ts';
 import { chooseSigning } from './signing.ts';
+import { ANDROID_JSON_JAR } from './test-kit.ts';
 
 const run = promisify(execFile);
-const ANDROID_JSON_JAR = '/usr/share/java/com.android.json.jar';
 
 async function testBuild(dir: string): Promise<void> {
   const web = path.join(dir, 'web');

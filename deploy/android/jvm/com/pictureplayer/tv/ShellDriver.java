@@ -135,9 +135,8 @@ public final class ShellDriver {
           // As the page calls it: reflection on the object the WebView was given, on a bridge thread.
           Object bridge = pageBridge();
           Method request = bridge.getClass().getMethod("request", int.class, String.class, String.class);
-          long start = System.nanoTime();
           request.invoke(bridge, c.getInt("id"), c.getString("method"), c.getString("params"));
-          emit(line("returned").put("id", c.getInt("id")).put("micros", (System.nanoTime() - start) / 1000));
+          emit(line("returned").put("id", c.getInt("id")));
           break;
         }
       case "capabilities":
