@@ -19,6 +19,10 @@ export interface ShellOptions {
   prefsDir: string;
   /** The API level the shell runs as (Build.VERSION.SDK_INT). */
   sdk?: number;
+  /** More options for the JVM (a hosts file, say). */
+  jvmArgs?: string[];
+  /** Where the scripts the shell evaluates run; by default against `host` here. */
+  runScript?: (script: string) => void;
 }
 
 export class JvmShell {
@@ -29,12 +33,15 @@ export class JvmShell {
   private readonly _waiters = new Set<() => void>();
   private _stderr = '';
   private _nextId = 1;
+  private readonly _runScript: ((script: string) => void) | undefined;
 
-  constructor(apk: TestApk, options: ShellOptions) {
+  constructor(apk: Pick<TestApk, 'apk' | 'classpath' | 'version'>, options: ShellOptions) {
+    this._runScript = options.runScript;
     this._process = spawn(
       'java',
       [
         `-Dsdk=${options.sdk ?? 29}`,
+        ...(options.jvmArgs ?? []),
         '-cp',
         apk.classpath,
         'com.pictureplayer.tv.ShellDriver',
@@ -58,7 +65,8 @@ export class JvmShell {
 
   /** Runs what the shell evaluates in the page: the bridge's answers reach `host`, keys the document. */
   private _runInPage(event: ShellEvent): void {
-    new Function('window', String(event.script))(this.host);
+    if (this._runScript) this._runScript(String(event.script));
+    else new Function('window', String(event.script))(this.host);
   }
 
   send(command: Record<string, unknown>): void {
@@ -99,6 +107,16 @@ export class JvmShell {
     const from = this.events.length;
     this.send(command);
     return this.next((e) => e.event === ends || e.event === 'failed', from);
+  }
+
+  /** Asks the shell as the WebView does for one of its requests; the answer, or `engine: true`. */
+  async intercept(url: string, method = 'GET'): Promise<ShellEvent> {
+    const from = this.events.length;
+    this.send({ op: 'intercept', url, method });
+    return this.next(
+      (e) => (e.event === 'response' && e.url === url) || e.event === 'failed',
+      from,
+    );
   }
 
   async start(): Promise<void> {

@@ -1,6 +1,8 @@
 /**
  * The shell's own bytecode (the built APK's dex, through enjarify) run on the
- * JVM against fakes of android.*, answering the app's own bridge client: downloads, http.fetch, pictures through the request interception and the installer, with real HttpURLConnection against servers on 127.0.0.1.
+ * JVM against fakes of android.*, answering the app's own bridge client:
+ * downloads, http.fetch, pictures through the request interception and the
+ * installer, with real HttpURLConnection against servers on 127.0.0.1.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -153,7 +155,7 @@ describe('pictures through the request interception', () => {
     const { base } = await startServer(venue);
     const shell = await startShell();
     for (const url of [`${base}/pic.jpg`, `${base}/moved.jpg`]) {
-      const answer = await shell.command({ op: 'intercept', url }, 'response');
+      const answer = await shell.intercept(url);
       expect(answer).toMatchObject({
         status: 200,
         mimeType: 'image/jpeg',
@@ -166,7 +168,7 @@ describe('pictures through the request interception', () => {
   it('passes a refusal on as it came', async () => {
     const { base } = await startServer(venue);
     const shell = await startShell();
-    const answer = await shell.command({ op: 'intercept', url: `${base}/gone.jpg` }, 'response');
+    const answer = await shell.intercept(`${base}/gone.jpg`);
     expect([answer.status, answer.reason]).toEqual([404, 'Not Found']);
   });
 
@@ -177,10 +179,7 @@ describe('pictures through the request interception', () => {
   ])('leaves %s to the engine', async (_what, url, method) => {
     const { base } = await startServer(venue);
     const shell = await startShell();
-    const answer = await shell.command(
-      { op: 'intercept', url: url.replace('PICTURE', base), method },
-      'response',
-    );
+    const answer = await shell.intercept(url.replace('PICTURE', base), method);
     expect(answer.engine).toBe(true);
   });
 });

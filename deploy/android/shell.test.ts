@@ -1,6 +1,7 @@
 /**
  * The shell's own bytecode (the built APK's dex, through enjarify) run on the
- * JVM against fakes of android.*, answering the app's own bridge client: start, the app host, the bridge methods, keys, renderer loss and boot.
+ * JVM against fakes of android.*, answering the app's own bridge client:
+ * start, the app host, the bridge methods, keys, renderer loss and boot..
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -40,7 +41,7 @@ describe('start', () => {
 
 describe('the app host', () => {
   const asset = async (shell: JvmShell, urlPath: string) =>
-    shell.command({ op: 'intercept', url: `${APP_HOST}${urlPath}` }, 'response');
+    shell.intercept(`${APP_HOST}${urlPath}`);
 
   it('answers index.html and every file it names with its type', async () => {
     const shell = await startShell();

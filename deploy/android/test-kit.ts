@@ -10,11 +10,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { SOURCE } from './apk.ts';
+import { ANDROID_JSON_JAR } from './jvm-build.ts';
 import { packageVersion } from './package.ts';
 
 const run = promisify(execFile);
-/** Android's own org.json (Debian's libandroid-json-java), which the shell's bytecode calls. */
-export const ANDROID_JSON_JAR = '/usr/share/java/com.android.json.jar';
 const BUILD_PREFIX = 'picture-player-apk-';
 /** A build takes seconds; a waiting test file gives up well after. */
 const BUILD_WAIT_MS = 120_000;

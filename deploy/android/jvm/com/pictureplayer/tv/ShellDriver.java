@@ -164,7 +164,16 @@ public final class ShellDriver {
         emit(line("bars").put("systemUiVisibility", activity.getWindow().getDecorView().systemUiVisibility));
         break;
       case "intercept":
-        intercept(c.getString("url"), c.optString("method", "GET"));
+        // The WebView asks from threads of its own, several at once.
+        new Thread(
+                () -> {
+                  try {
+                    intercept(c.getString("url"), c.optString("method", "GET"));
+                  } catch (Exception e) {
+                    report("failed", e.toString());
+                  }
+                })
+            .start();
         break;
       case "rendererGone":
         {
