@@ -1,7 +1,7 @@
 /**
  * The shell's own bytecode (the built APK's dex, through enjarify) run on the
  * JVM against fakes of android.*, answering the app's own bridge client:
- * start, the app host, the bridge methods, keys, renderer loss and boot..
+ * start, the app host, the bridge methods, keys, renderer loss and boot.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
