@@ -9,13 +9,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SOURCE } from './apk.ts';
 import { chooseSigning } from './signing.ts';
 import { testApk, type TestApk } from './test-kit.ts';
 import { versionCode } from './version.ts';
 
 const run = promisify(execFile);
+/** keytool, apksigner and javap take seconds each on a loaded machine. */
+vi.setConfig({ testTimeout: 30_000 });
 let apk: TestApk;
 let badging: string;
 let work: string;

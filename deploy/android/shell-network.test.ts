@@ -63,7 +63,7 @@ describe('download', () => {
   it.each([
     ['a path with ..', (dir: string) => `${dir}/../p.apk`],
     ['a path with .. that comes back', (dir: string) => `${dir}/../${path.basename(dir)}/p.apk`],
-    ['another directory', () => '/tmp/p.apk'],
+    ['another directory', () => '/sdcard/Download/p.apk'],
     ['the directory itself', (dir: string) => `${dir}/..`],
   ])('refuses %s', async (_what, pathOf) => {
     const { base, seen } = await startServer(venue);

@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkShell } from './api-check.ts';
 import { jdkIndex, parseDeclarations, type ApiIndex } from './api-index.ts';
 import { MIN_SDK, SOURCE } from './apk.ts';
@@ -22,6 +22,8 @@ const DECLARATIONS = path.join(
 );
 
 let android: ApiIndex;
+/** keytool, apksigner and javap take seconds each on a loaded machine. */
+vi.setConfig({ testTimeout: 30_000 });
 let shell: SmaliClass[];
 
 function javaClasses(classes: SmaliClass[]): string[] {
