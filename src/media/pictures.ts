@@ -6,10 +6,10 @@ import type { ProgressListener } from './picture-transport';
 
 export type { PictureHandle, PictureSource } from './picture-cache';
 
-/** The app's one picture cache: the platform transport, kept copies when there is no answer. */
+/** The app's one picture cache: the platform's picture transport, kept copies when there is no answer. */
 const pictureCache = new PictureCache({
   download: downloadOrKept(
-    () => platform.transport.fetch,
+    () => platform.pictureTransport.fetch,
     (url) => offlineStore.keptPicture(url),
   ),
 });

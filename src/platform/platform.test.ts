@@ -38,6 +38,33 @@ describe('platform selection', () => {
     expect(requests).toEqual(['app.versionName']);
   });
 
+  it.each([
+    [[], false, false],
+    [['http.fetch'], true, false],
+    [['http.fetch', 'http.intercept'], true, true],
+  ])(
+    'with the capabilities %j, HTTP through the shell: %s; pictures through the engine: %s',
+    async (capabilities, shellHttp, enginePictures) => {
+      window.PlayerBridge = {
+        request: () => undefined,
+        capabilities: () => JSON.stringify(capabilities),
+      };
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const engine = vi.fn(async (input: RequestInfo | URL) => new Response(String(input)));
+      vi.stubGlobal('fetch', engine);
+      const { loadBridge, platform, startPlatform } = await import('./platform.ts');
+      startPlatform(window, await loadBridge(window));
+      void platform.transport.fetch('http://venue.example.test/api').catch(() => undefined);
+      const picture = platform.pictureTransport.fetch('http://venue.example.test/a.jpg');
+      void picture.catch(() => undefined);
+      expect(engine.mock.calls.map(([url]) => String(url))).toEqual([
+        ...(shellHttp ? [] : ['http://venue.example.test/api']),
+        ...(shellHttp && !enginePictures ? [] : ['http://venue.example.test/a.jpg']),
+      ]);
+      expect(platform.pictureTransport === platform.transport).toBe(!enginePictures);
+    },
+  );
+
   it('logs a failed key-value store registration, goes on, and fails on use', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const storage = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {

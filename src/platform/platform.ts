@@ -13,6 +13,8 @@ export interface Platform {
   readonly keyValueStore: KeyValueStore;
   /** Swappable: `platform.transport.fetch = ...` takes effect for the next request. */
   readonly transport: Transport;
+  /** Pictures' HTTP: the transport, unless the shell serves the engine's own requests natively. */
+  readonly pictureTransport: Transport;
   readonly device: Device;
   readonly ports: PortRegistry;
 }
@@ -33,6 +35,7 @@ function registrationFailed(service: string, error: unknown): void {
 class PagePlatform implements Platform {
   readonly kind: 'bridge' | 'web';
   readonly transport: Transport;
+  readonly pictureTransport: Transport;
   readonly device: Device;
   readonly ports = new PortRegistry();
   private _keyValueStore: KeyValueStore | undefined;
@@ -45,6 +48,7 @@ class PagePlatform implements Platform {
   ) {
     this.kind = _bridge ? 'bridge' : 'web';
     this.transport = _bridge?.transport ?? createWebTransport();
+    this.pictureTransport = _bridge?.pictureTransport ?? this.transport;
     this.device =
       _bridge?.device ??
       new WebDevice(
@@ -143,6 +147,9 @@ export const platform: Platform = {
   },
   get transport(): Transport {
     return current().transport;
+  },
+  get pictureTransport(): Transport {
+    return current().pictureTransport;
   },
   get device(): Device {
     return current().device;

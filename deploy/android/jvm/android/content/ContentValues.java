@@ -1,0 +1,4 @@
+package android.content;
+
+/** Test fake, only named in signatures. */
+public final class ContentValues {}

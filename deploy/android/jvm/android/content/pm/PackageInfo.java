@@ -1,0 +1,6 @@
+package android.content.pm;
+
+/** Test fake. */
+public class PackageInfo {
+  public String versionName;
+}

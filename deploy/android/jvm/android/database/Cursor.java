@@ -1,0 +1,4 @@
+package android.database;
+
+/** Test fake, only named in signatures. */
+public interface Cursor {}

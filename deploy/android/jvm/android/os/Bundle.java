@@ -1,0 +1,4 @@
+package android.os;
+
+/** Test fake, only named in signatures. */
+public final class Bundle {}

@@ -1,0 +1,4 @@
+package android.webkit;
+
+/** Test fake. */
+public abstract class RenderProcessGoneDetail {}
