@@ -85,7 +85,7 @@ describe('the hosted build', () => {
   });
 
   it(
-    'left playing takes a waiting build at a step, its picture back within 300 ms of the reload',
+    'left playing takes a waiting build at a step once no dialog is open, its picture back within 300 ms of the reload',
     { timeout: 120_000 },
     async () => {
       const app = await playing();
@@ -113,8 +113,10 @@ describe('the hosted build', () => {
         };
         requestAnimationFrame(look);
       });
+      // The menu is open when the new build arrives: playback runs on under it.
+      await page.keyboard.press('ContextMenu');
+      await page.waitForSelector('.menu-list');
       await publish(newDist);
-      const reloaded = page.waitForEvent('load', { timeout: 60_000 });
       // What the app asks every 6 hours, asked now.
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
@@ -126,7 +128,29 @@ describe('the hosted build', () => {
         { timeout: 20_000, polling: 250 },
       );
       await app.waitForLog('service worker: a new build waits');
-      // Nothing covers the player: the next timed step (5 s a picture) hands over.
+      // Two timed steps (5 s a picture) pass under the open menu, in the same page.
+      await page.evaluate(() => {
+        const page = window as unknown as { stepsSeen: number };
+        page.stepsSeen = 0;
+        const layer = document.querySelector('.picture-layer');
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of Array.from(change.addedNodes)) {
+              if (node instanceof HTMLElement && node.dataset.boxId !== undefined) page.stepsSeen++;
+            }
+          }
+        }).observe(layer as Node, { childList: true, subtree: true });
+      });
+      await page.waitForFunction(
+        () => (window as unknown as { stepsSeen: number }).stepsSeen >= 2,
+        undefined,
+        { timeout: 20_000 },
+      );
+      expect(await runningBuild(page)).toContain(oldBuild);
+      expect(app.logs).not.toContain('service worker: the new build takes over at this step');
+      // The menu closes: nothing covers the player, and the next timed step hands over.
+      const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+      await page.keyboard.press('Escape');
       await reloaded;
       expect(app.logs).toContain('service worker: the new build takes over at this step');
       await page.waitForFunction(
