@@ -25,6 +25,8 @@ export function applyNewBuildAtStep(
   dialogOpen: boolean,
   services: NewBuildServices = browserServices(),
 ): boolean {
+  // Most steps of most screens have nothing waiting: they read no storage.
+  if (!services.watch.isWaiting) return false;
   const nowMs = services.now();
   const stored = Number(services.readAppliedAt() ?? NaN);
   const lastAppliedMs = Number.isFinite(stored) ? stored : undefined;
