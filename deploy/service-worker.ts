@@ -38,8 +38,9 @@ export function servicePluginOptions(): Partial<VitePWAOptions> {
       importScripts: [WORKER_FILL_INS_FILE],
       globPatterns: PRECACHE_GLOBS,
       globIgnores: [SERVICE_WORKER_FILE, 'workbox-*.js'],
-      // A new build waits until every window of the app is gone: it takes over
-      // at the next start, never under a picture that is playing.
+      // A new build waits until every window of the app is gone, or until the
+      // page lets it take over ("SKIP_WAITING", which the generated worker
+      // listens for) at a step of the player: never under a transition.
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,

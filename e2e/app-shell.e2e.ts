@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useSystem } from './system.ts';
 import { APP_URL } from './config.ts';
 import { topRoute } from './session.ts';
+import { waitForPicture } from './faults/fault-kit.ts';
 
 const system = useSystem();
 
@@ -27,6 +28,45 @@ describe('the built app', () => {
           (document.querySelector('.login-card')?.getBoundingClientRect().width ?? 0) - 338,
         ) < 0.5,
     );
+  });
+});
+
+describe('one of each screen', () => {
+  it('three rounds of select, choose, 切换账号 leave one pairing screen and one player', async () => {
+    const app = await system.openPage(APP_URL);
+    const { page } = app;
+    const layers = (name: string) => page.locator(`[data-route-name="${name}"]`).count();
+    for (let round = 1; round <= 3; round++) {
+      await page.waitForFunction(
+        () =>
+          (document.querySelector<HTMLImageElement>('[data-route-top="true"] .login-qr')
+            ?.naturalWidth ?? 0) > 0,
+        undefined,
+        { timeout: 20_000, polling: 200 },
+      );
+      system.servers.control.confirmPairing();
+      await page.waitForSelector('[data-route-kind="dialog"] .select-page .group-tile', {
+        timeout: 20_000,
+      });
+      await page.keyboard.press('ArrowRight');
+      await page.waitForSelector('.group-tile[data-highlighted="true"]');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-route-name="/index"][data-route-top="true"]');
+      await waitForPicture(page, 20_000);
+      expect([await layers('/'), await layers('/index')]).toEqual([1, 1]);
+      await page.keyboard.press('ContextMenu');
+      await page.waitForSelector('.menu-list');
+      await page.keyboard.press('ArrowDown');
+      await page.locator('.custom-menu[data-highlighted="true"]').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(() => page.locator('.custom-menu[data-highlighted="true"]').allTextContents())
+        .toEqual(['切换账号']);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-route-top="true"][data-route-name="/"]');
+      expect(await page.locator('[data-route-id]').count()).toBe(1);
+    }
+    expect(app.errors).toEqual([]);
   });
 });
 

@@ -14,7 +14,7 @@ import { Login } from './pages/login/login';
 import { installKeyHandling } from './toolkit/key-handling';
 import { Navigator } from './toolkit/navigator';
 import { NoticeHost } from './toolkit/notice';
-import { RouteStack, type RouteTable } from './toolkit/route-stack';
+import { RouteStack, type RouteStackOptions, type RouteTable } from './toolkit/route-stack';
 import type { SessionLeftover } from './session/forget-session';
 import { Scope } from './toolkit/scope';
 
@@ -49,6 +49,16 @@ export const ROUTES: RouteTable = {
 
 const INITIAL_ROUTE = '/';
 
+/**
+ * One player and one pairing screen at a time. A playback screen that any new
+ * screen covers ends, with its dialogs; a pairing screen stays beneath the
+ * playback screen its selection opened, and ends when a new pairing screen
+ * (切换账号) covers it.
+ */
+export const ROUTE_STACK_OPTIONS: RouteStackOptions = {
+  disposedWhenCovered: { '/index': 'by any screen', '/': 'by the same screen' },
+};
+
 /** What `LyDialog` shows for the selection, the menu and the update dialog. */
 export const DIALOG_VIEWS: DialogViews = {
   selectPage: () => <LazyView part={LAZY_VIEWS.selectPage} props={{}} />,
@@ -71,11 +81,7 @@ interface Props {
 
 /** The application: the route stack, the toolkit's key handling and the notice layer. */
 export class MyApp extends Component<Props> {
-  private readonly stack = new RouteStack(ROUTES, INITIAL_ROUTE, {
-    // One player at a time: a playback screen that a new screen covers ends,
-    // with its dialogs; the pairing screen stays beneath what covers it.
-    disposedWhenCovered: ['/index'],
-  });
+  private readonly stack = new RouteStack(ROUTES, INITIAL_ROUTE, ROUTE_STACK_OPTIONS);
   private removeKeys: (() => void) | null = null;
 
   override componentDidMount(): void {

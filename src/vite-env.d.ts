@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   /** Seconds between re-reads of the playing group (default 300; 0 turns them off). */
   readonly VITE_CONTENT_SYNC_S?: string;
+  /** "off" for a build that never offers the download page's package (hosted, kiosk). */
+  readonly VITE_PACKAGE_UPDATE?: string;
 }
 
 interface ImportMeta {

@@ -52,8 +52,12 @@ export async function waitForKeptPicture(page: Page): Promise<void> {
   );
 }
 
-/** A second build of the app, as a publisher would make it: another version. */
-export function buildInto(outDir: string, version: string): Promise<void> {
+/** A second build of the app, as a publisher would make it: another version (and settings). */
+export function buildInto(
+  outDir: string,
+  version: string,
+  settings: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -64,6 +68,7 @@ export function buildInto(outDir: string, version: string): Promise<void> {
           ...loopbackBuildEnv(E2E_PORT),
           OUT_DIR: outDir,
           VITE_APP_VERSION: version,
+          ...settings,
         },
         stdio: ['ignore', 'ignore', 'pipe'],
       },

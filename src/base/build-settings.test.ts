@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiSettings } from './build-settings.ts';
+import { apiSettings, packageUpdateOn } from './build-settings.ts';
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -16,5 +16,19 @@ describe('VITE_CONTENT_SYNC_S', () => {
   ])('%j gives a re-read every %i s', (value, seconds) => {
     if (value !== undefined) vi.stubEnv('VITE_CONTENT_SYNC_S', value);
     expect(apiSettings().contentSyncSeconds).toBe(seconds);
+  });
+});
+
+describe('VITE_PACKAGE_UPDATE', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['off', false],
+    [' OFF ', false],
+    ['no', true],
+  ])('%j: the package update is on: %s', (value, on) => {
+    if (value !== undefined) vi.stubEnv('VITE_PACKAGE_UPDATE', value);
+    expect(packageUpdateOn()).toBe(on);
   });
 });

@@ -16,6 +16,16 @@ export function appVersion(): string {
 }
 
 /**
+ * Whether this build offers the download page's installation package. Only a
+ * build that runs where a package can be installed (a TV shell) has a use for
+ * it; the hosted and kiosk builds say "off" and take new builds through the
+ * service worker and dist/. Anything but "off" keeps the offer, as it was.
+ */
+export function packageUpdateOn(): boolean {
+  return import.meta.env.VITE_PACKAGE_UPDATE?.trim().toLowerCase() !== 'off';
+}
+
+/**
  * Fixed settings of `Api`, baked in at build time from Vite env variables.
  * The defaults are placeholders: a production build sets all of them.
  */

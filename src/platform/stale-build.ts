@@ -1,23 +1,15 @@
 import { debugLog, errorText } from '../base/debug-log.ts';
-import { servesOverHttp } from './service-worker.ts';
+import {
+  servesOverHttp,
+  SKIP_WAITING_MESSAGE,
+  type RegistrationLike as WatchedRegistration,
+  type WorkerLike,
+} from './service-worker.ts';
 
 /** What the bundler fires when a part's file (or one it needs) does not load. */
 export const PRELOAD_ERROR_EVENT = 'vite:preloadError';
 
-/** The message on which the generated worker stops waiting and takes over. */
-const SKIP_WAITING = { type: 'SKIP_WAITING' };
-
-interface WorkerLike {
-  readonly state: string;
-  postMessage(message: unknown): void;
-  addEventListener(type: 'statechange', listener: () => void): void;
-}
-
-interface RegistrationLike {
-  readonly installing: WorkerLike | null;
-  readonly waiting: WorkerLike | null;
-  update(): Promise<unknown>;
-}
+type RegistrationLike = Pick<WatchedRegistration, 'installing' | 'waiting' | 'update'>;
 
 export interface StaleBuildHost {
   readonly protocol: string;
@@ -69,7 +61,7 @@ export function reloadForNewBuild(host: StaleBuildHost = browserHost()): void {
       const worker = registration && (await installedNewBuild(registration));
       // No new build yet: the failed load has its own debug line.
       if (worker === undefined) return false;
-      worker.postMessage(SKIP_WAITING);
+      worker.postMessage(SKIP_WAITING_MESSAGE);
       return reached(worker, 'activated');
     })()
       .then((ready) => {

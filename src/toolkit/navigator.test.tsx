@@ -39,7 +39,7 @@ function setup() {
       '/index': () => <Screen name="index" />,
     },
     '/',
-    { disposedWhenCovered: ['/index'] },
+    { disposedWhenCovered: { '/index': 'by any screen', '/': 'by the same screen' } },
   );
   render(<Navigator stack={stack} scope={new Scope()} />);
   return stack;
@@ -75,12 +75,12 @@ describe('Navigator', () => {
   });
 
   it.each([
-    // the screen the dialog's choice opens, what is left, playback screens left
-    ['/index', ['/', '/index'], 1],
-    ['/', ['/', '/'], 0],
+    // the screen the dialog's choice opens, what is left, screens disposed, playback screens left
+    ['/index', ['/', '/index'], [['index']], 1],
+    ['/', ['/'], [['home'], ['index']], 0],
   ])(
     'a playback screen covered by a new %s screen goes with its dialogs',
-    async (name, left, players) => {
+    async (name, left, disposed, players) => {
       const stack = setup();
       act(() => {
         stack.pushDialog(() => <DialogBody label="first" />, dialog);
@@ -96,7 +96,7 @@ describe('Navigator', () => {
         stack.replaceTopWith(name);
       });
       expect(stack.routes.map((r) => r.name ?? 'dialog')).toEqual(left);
-      expect(unmounted.mock.calls).toEqual([['index']]);
+      expect(unmounted.mock.calls).toEqual(disposed);
       expect(screen.queryAllByTestId('screen-index')).toHaveLength(players);
       expect(screen.queryByTestId('dialog-menu')).toBeNull();
       await expect(menu).resolves.toBeUndefined();

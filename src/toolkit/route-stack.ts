@@ -55,27 +55,32 @@ export class RouteHandle {
 
 export type RouteTable = Readonly<Record<string, () => ComponentChild>>;
 
+/**
+ * Which new screen ends a screen it covers: any new screen, or only a new
+ * screen of the same name (so that the stack holds one of it at most).
+ */
+export type CoveredRule = 'by any screen' | 'by the same screen';
+
 export interface RouteStackOptions {
   /**
-   * Names of screens of which the stack holds one at most where it matters:
-   * such a screen that a new screen covers leaves the stack (it is disposed,
-   * with the dialogs it opened), since nothing ever uncovers it again. Under
-   * a dialog it stays and runs on.
+   * Screens, by name, that leave the stack (disposed, with the dialogs they
+   * opened) when a new screen covers them as their rule says, since nothing
+   * ever uncovers them again. Under a dialog they stay and run on.
    */
-  disposedWhenCovered?: readonly string[];
+  disposedWhenCovered?: Readonly<Record<string, CoveredRule>>;
 }
 
 export class RouteStack {
   private stack: RouteHandle[] = [];
   private listeners = new Set<() => void>();
-  private readonly disposedWhenCovered: ReadonlySet<string>;
+  private readonly disposedWhenCovered: Readonly<Record<string, CoveredRule>>;
 
   constructor(
     private readonly table: RouteTable,
     initialRoute: string,
     options: RouteStackOptions = {},
   ) {
-    this.disposedWhenCovered = new Set(options.disposedWhenCovered ?? []);
+    this.disposedWhenCovered = options.disposedWhenCovered ?? {};
     this.stack.push(this.named(initialRoute));
   }
 
@@ -103,7 +108,7 @@ export class RouteStack {
   replaceTopWith(name: string): RouteHandle {
     const next = this.named(name);
     const old = this.stack.pop();
-    const covered = this.takeCovered();
+    const covered = this.takeCovered(name);
     this.stack.push(next);
     old?.complete(undefined);
     covered.forEach((route) => route.complete(undefined));
@@ -111,18 +116,21 @@ export class RouteStack {
     return next;
   }
 
-  /** Takes out the screens that go when covered, each with the dialogs above it. */
-  private takeCovered(): RouteHandle[] {
+  /** Takes out the screens that a new `cover` screen ends, each with the dialogs above it. */
+  private takeCovered(cover: string): RouteHandle[] {
     const taken: RouteHandle[] = [];
     let dropping = false;
     this.stack = this.stack.filter((route) => {
-      if (route.kind === 'screen') {
-        dropping = route.name !== undefined && this.disposedWhenCovered.has(route.name);
-      }
+      if (route.kind === 'screen') dropping = this.endsUnder(route.name, cover);
       if (dropping) taken.push(route);
       return !dropping;
     });
     return taken;
+  }
+
+  private endsUnder(name: string | undefined, cover: string): boolean {
+    const rule = name === undefined ? undefined : this.disposedWhenCovered[name];
+    return rule === 'by any screen' || (rule === 'by the same screen' && name === cover);
   }
 
   pushDialog(build: () => ComponentChild, options: DialogOptions): RouteHandle {

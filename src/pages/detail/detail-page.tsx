@@ -42,6 +42,11 @@ interface DetailPageProps {
   syncSeconds?: number;
   /** The group's server call and key reads; the real ones unless a test hands in its own. */
   services?: Partial<Omit<GroupServices, 'offline' | 'syncMs'>>;
+  /**
+   * Called when a timed step is due; true holds the step back (the page is
+   * about to reload onto a new build).
+   */
+  onStepBoundary?: () => boolean;
 }
 
 /**
@@ -93,6 +98,7 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
         adoptWaiting: (index) => this._records.adoptWaiting(index),
         preload: () => this._preload(),
         redraw: () => this._redraw(),
+        atStepBoundary: () => this.props.onStepBoundary?.() ?? false,
       },
       props.random ?? Math.random,
       urlOf,

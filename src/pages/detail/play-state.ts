@@ -22,6 +22,8 @@ interface PlayHost {
   /** A held step wants its picture loaded. */
   preload(): void;
   redraw(): void;
+  /** A timed step is due, the player's quiet moment; true when the page takes it over instead. */
+  atStepBoundary(): boolean;
 }
 
 /**
@@ -71,7 +73,9 @@ export class PlayState {
   _startImageTimer(): void {
     this.stopImageTimer();
     if (this._isPlaying) {
-      this._imageTimer = setInterval(() => this._nextImage(), playPeriodMs(this._speed));
+      this._imageTimer = setInterval(() => {
+        if (!this.host.atStepBoundary()) this._nextImage();
+      }, playPeriodMs(this._speed));
     }
   }
 

@@ -41,7 +41,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openScreen() {
+async function openScreen(applyNewBuild: (dialogOpen: boolean) => boolean = () => false) {
   Constant.isLocal = true;
   Constant.frpHost = 'venue.test';
   const store = new MemoryKeyValueStore();
@@ -57,6 +57,7 @@ async function openScreen() {
     {
       '/': () => (
         <IndexPage
+          applyNewBuild={applyNewBuild}
           ref={(s: IndexPage | null) => {
             holder.screen = s ?? holder.screen;
           }}
@@ -78,7 +79,7 @@ async function openScreen() {
   const press = (key: string, repeat = false): boolean => fireEvent.keyDown(keys, { key, repeat });
   const notice = (): string | undefined =>
     view.container.querySelector('.notice')?.textContent ?? undefined;
-  return { screen, view, menu, toggle, next, prev, keys, press, notice };
+  return { screen, view, stack, menu, toggle, next, prev, keys, press, notice };
 }
 
 describe('remote keys', () => {
@@ -215,5 +216,46 @@ describe('the screen', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     s.view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a waiting new build', () => {
+  it('is asked at each timed step whether a dialog is open; taking over holds the step back', async () => {
+    const asked: boolean[] = [];
+    let takesOver = false;
+    const s = await openScreen((dialogOpen) => {
+      asked.push(dialogOpen);
+      return takesOver;
+    });
+    const index = (): number | undefined => s.screen._detailPage?._currentIndex;
+    // The group plays 5 s a picture.
+    advance(4999);
+    expect(asked).toEqual([]);
+    advance(1);
+    await flush();
+    expect(asked).toEqual([false]);
+    expect(index()).toBe(1);
+    let menu: { pop(): void } | undefined;
+    act(() => {
+      const route = s.stack.pushDialog(() => <div />, {
+        dismissible: true,
+        barrier: 'transparent',
+        useRootNavigator: true,
+      });
+      menu = { pop: () => s.stack.remove(route) };
+    });
+    advance(5000);
+    await flush();
+    expect(asked).toEqual([false, true]);
+    expect(index()).toBe(2);
+    act(() => menu?.pop());
+    takesOver = true;
+    advance(5000);
+    await flush();
+    expect(asked).toEqual([false, true, false]);
+    expect(index()).toBe(2);
+    // The arrow keys step at once, with no question of builds.
+    s.press('ArrowRight');
+    expect(asked).toHaveLength(3);
   });
 });

@@ -9,18 +9,27 @@ import { FILL_PARENT } from '../../toolkit/fill-style';
 import { FocusNode } from '../../toolkit/focus-node';
 import { KeyListener, type KeyEventInfo } from '../../toolkit/key-listener';
 import { showNotice } from '../../toolkit/notice';
+import { applyNewBuildAtStep } from '../../platform/new-build';
 import { DetailPage } from '../detail/detail-page';
 import { BACK_PRESSES_TO_EXIT, BACK_PRESS_RESET_MS, backPressNotice } from './back-press';
 import { playbackAction } from './index-keys';
 
 const SCREEN_STYLE: JSX.CSSProperties = { ...FILL_PARENT, overflow: 'hidden' };
 
+interface IndexPageProps {
+  /**
+   * Asked at each timed step whether a waiting build takes over now (true:
+   * the page reloads onto it); the service worker's unless a test hands one in.
+   */
+  applyNewBuild?: (dialogOpen: boolean) => boolean;
+}
+
 /**
  * The playback screen: one slideshow player, full-screen, driven by the
  * remote. It owns the focus; a tap on the picture switches play and opens
  * the menu; three quick back presses leave the program.
  */
-export class IndexPage extends MountedComponent {
+export class IndexPage extends MountedComponent<IndexPageProps> {
   readonly focusNode = new FocusNode();
   _backPressCount = 0;
   _backPressTimer: ReturnType<typeof setTimeout> | undefined;
@@ -32,7 +41,7 @@ export class IndexPage extends MountedComponent {
     if (page) this._detailPage = page;
   };
 
-  constructor(props: object, context: unknown) {
+  constructor(props: IndexPageProps, context: unknown) {
     super(props, context);
     this.focusNode.requestFocus();
     this.focusNode.addListener(this._setHas);
@@ -47,6 +56,12 @@ export class IndexPage extends MountedComponent {
     this.focusNode.removeListener(this._setHas);
     this.focusNode.dispose();
   }
+
+  /** A new build takes over only while nothing covers the player, not under a dialog. */
+  private readonly _atStepBoundary = (): boolean => {
+    const { navigator, route } = this.buildContext;
+    return (this.props.applyNewBuild ?? applyNewBuildAtStep)(navigator.top !== route);
+  };
 
   readonly _setHas = (): void => {
     debugLog(this.focusNode.hasFocus ? 'hasFocus' : 'noFocus');
@@ -103,7 +118,9 @@ export class IndexPage extends MountedComponent {
 
   override render(): ComponentChild {
     // The same element every time: redrawing the screen never makes a new player.
-    this._playerElement ??= <DetailPage ref={this._setDetailPage} />;
+    this._playerElement ??= (
+      <DetailPage ref={this._setDetailPage} onStepBoundary={this._atStepBoundary} />
+    );
     return (
       <div
         class="screen index-page"

@@ -128,6 +128,15 @@ describe('initDownload', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it('asks nothing and offers nothing in a build with the package update off', async () => {
+    vi.stubEnv('VITE_PACKAGE_UPDATE', 'off');
+    const { show } = setup(async () => ({ status: 200, body: page(LEGACY, link(pkg('1.0.1'))) }));
+    await initDownload(context, () => true);
+    expect(Api.getVersion).not.toHaveBeenCalled();
+    expect(platform.device.versionName).not.toHaveBeenCalled();
+    expect(show).not.toHaveBeenCalled();
+  });
+
   it('asks whether the screen is shown only after the page arrived', async () => {
     let onScreen = true;
     let answer!: (reply: { status: number; body: string }) => void;

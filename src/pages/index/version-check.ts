@@ -5,6 +5,7 @@ import type { BuildContext } from '../../toolkit/build-context';
 import { debugLog, errorText, logFailure } from '../../base/debug-log';
 import { findPackageLink, LEGACY_PACKAGE_TEXT } from './package-link';
 import { isHttpAddress } from '../../base/http-address';
+import { packageUpdateOn } from '../../base/build-settings';
 
 const OK_STATUS = 200;
 
@@ -30,12 +31,14 @@ export function packageToOffer(page: string, installedVersion: string): string |
  * The version check of the playback screen: reads the download page and,
  * when it names another version of the package, opens the update dialog,
  * provided the screen is still on screen when the page arrives. Failures only
- * reach the debug log; the operator is never bothered with them.
+ * reach the debug log; the operator is never bothered with them. A build
+ * for screens that cannot install a package asks nothing at all.
  */
 export async function initDownload(
   context: BuildContext,
   isOnScreen: () => boolean,
 ): Promise<void> {
+  if (!packageUpdateOn()) return;
   try {
     const installedVersion = await platform.device.versionName();
     const response = await Api.getVersion();
