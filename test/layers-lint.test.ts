@@ -13,7 +13,10 @@ async function problems(filePath: string, code: string): Promise<string[]> {
     .map((m) => m.message);
 }
 
-describe('the layer rules', () => {
+/** The first lint of a run resolves every import of the tree: seconds on a busy machine. */
+const LINT_LIMIT_MS = 60_000;
+
+describe('the layer rules', { timeout: LINT_LIMIT_MS }, () => {
   it.each([
     [
       'src/platform/probe.ts',

@@ -64,6 +64,9 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
+/** Starting the launcher loads tsx and its compiler: seconds on a busy machine. */
+const LAUNCHER_START_LIMIT_MS = 30_000;
+
 describe('what the kiosk launcher needs at run time', () => {
   it('is in the dependencies, so that npm ci --omit=dev installs it', () => {
     const { packages } = runPath(ENTRY);
@@ -76,27 +79,31 @@ describe('what the kiosk launcher needs at run time', () => {
     }
   });
 
-  it('starts from a folder that holds only what npm ci --omit=dev installs', () => {
-    const box = mkdtempSync(path.join(tmpdir(), 'kiosk-box-'));
-    dirs.push(box);
-    for (const file of [...runPath(ENTRY).files, 'package.json', 'tsconfig.json']) {
-      mkdirSync(path.join(box, path.dirname(file)), { recursive: true });
-      copyFileSync(file, path.join(box, file));
-    }
-    // Top-level packages the lock keeps without dev ones; nested ones come with their parent.
-    for (const [where, entry] of Object.entries(lock.packages)) {
-      if (!where.startsWith('node_modules/') || where.includes('/node_modules/', 1)) continue;
-      if (entry.dev || !existsSync(where)) continue;
-      mkdirSync(path.join(box, path.dirname(where)), { recursive: true });
-      symlinkSync(path.resolve(where), path.join(box, where));
-    }
-    const result = spawnSync(process.execPath, [ENTRY, '--help'], {
-      cwd: box,
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    expect(result.stderr).toBe('');
-    expect(result.stdout).toMatch(/^Usage: /);
-    expect(result.status).toBe(0);
-  });
+  it(
+    'starts from a folder that holds only what npm ci --omit=dev installs',
+    () => {
+      const box = mkdtempSync(path.join(tmpdir(), 'kiosk-box-'));
+      dirs.push(box);
+      for (const file of [...runPath(ENTRY).files, 'package.json', 'tsconfig.json']) {
+        mkdirSync(path.join(box, path.dirname(file)), { recursive: true });
+        copyFileSync(file, path.join(box, file));
+      }
+      // Top-level packages the lock keeps without dev ones; nested ones come with their parent.
+      for (const [where, entry] of Object.entries(lock.packages)) {
+        if (!where.startsWith('node_modules/') || where.includes('/node_modules/', 1)) continue;
+        if (entry.dev || !existsSync(where)) continue;
+        mkdirSync(path.join(box, path.dirname(where)), { recursive: true });
+        symlinkSync(path.resolve(where), path.join(box, where));
+      }
+      const result = spawnSync(process.execPath, [ENTRY, '--help'], {
+        cwd: box,
+        encoding: 'utf8',
+        timeout: LAUNCHER_START_LIMIT_MS,
+      });
+      expect(result.stderr).toBe('');
+      expect(result.stdout).toMatch(/^Usage: /);
+      expect(result.status).toBe(0);
+    },
+    LAUNCHER_START_LIMIT_MS,
+  );
 });
