@@ -1,11 +1,12 @@
 import type { ResponseMap } from '../../api/api';
 import { earlyGroupRecord } from '../../api/early-group';
 import { debugLog, errorText } from '../../base/debug-log';
+import { StallWatch } from '../../base/stall-watch';
 import { readIntegerText, type AdItem } from '../../model/ad-item';
 import { LocalKeys } from '../../session/local-keys';
 import { readGroupAnswer, type GroupAnswer } from './group-answer';
 import type { OfflineGroup } from './offline-group';
-import { noAnswerRetryDelayMs } from './player-rules';
+import { GROUP_READ_LIMIT_MS, noAnswerRetryDelayMs } from './player-rules';
 import { MISSING_READS_TO_ACT, recordChange, syncDelayMs } from './sync-rules';
 
 /** What the controller asks of the player that shows the group. */
@@ -103,18 +104,28 @@ export class GroupController {
     const id = this.groupId;
     if (id === undefined || !this.live) return;
     this.loading = true;
-    let res: ResponseMap;
-    try {
-      res = await this.services.fetchGroup(id);
-    } finally {
-      this.loading = false;
-    }
+    const answer = await this.read(id);
+    this.loading = false;
     if (!this.live) return;
     // The session the request went out under was thrown away meanwhile: not ours any more.
     if ((await this.services.readKey('token')) !== this.token || !this.live) return;
-    const answer = readGroupAnswer(res);
     if (this.fresh) this.afterReread(id, answer);
     else await this.afterFirstRead(id, answer);
+  }
+
+  /** One read of the group, with a deadline: a read that outlives it counts as no answer. */
+  private async read(id: number): Promise<GroupAnswer> {
+    const watch = new StallWatch(
+      GROUP_READ_LIMIT_MS,
+      () => new Error('no answer within ' + GROUP_READ_LIMIT_MS / 1000 + ' s'),
+    );
+    try {
+      return readGroupAnswer(await watch.race(this.services.fetchGroup(id)));
+    } catch (error) {
+      return { kind: 'unanswered', reason: errorText(error) };
+    } finally {
+      watch.stop();
+    }
   }
 
   private async afterFirstRead(id: number, answer: GroupAnswer): Promise<void> {
