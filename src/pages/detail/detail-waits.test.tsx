@@ -27,9 +27,8 @@ const EIGHT = Array.from({ length: 8 }, (_, i) => `/upload/${i}.jpg`);
 /** A request that never answers, as a server that took the connection and went silent. */
 const silent = (): Promise<ResponseMap> => new Promise<ResponseMap>(() => undefined);
 /** An answer that comes `ms` after the request. */
-const after =
-  (ms: number, res: ResponseMap) => (): Promise<ResponseMap> =>
-    new Promise<ResponseMap>((resolve) => setTimeout(() => resolve(res), ms));
+const after = (ms: number, res: ResponseMap) => (): Promise<ResponseMap> =>
+  new Promise<ResponseMap>((resolve) => setTimeout(() => resolve(res), ms));
 
 /** The offline store in memory; `keptGroup` answers when the test lets it, if `gate` is set. */
 class FakeGroupStore implements GroupStore {

@@ -22,6 +22,11 @@ export class PictureKeeping {
     return this.preloader.settled(url);
   }
 
+  /** Whether the picture at `url` is held decoded: a failed one is settled but not loaded. */
+  loaded(url: string): boolean {
+    return this.preloader.loaded(url);
+  }
+
   /** Holds exactly the pictures the next steps can show. */
   preload(play: PlayState, pending: AdItem | undefined): void {
     const indexes = wantedIndexes(
