@@ -53,7 +53,7 @@ afterEach(() => {
   Constant.isLocal = false;
 });
 
-const viewState = (el: HTMLElement): string | undefined =>
+const viewState = (el: Element): string | undefined =>
   el.querySelector<HTMLElement>('[data-box-id] .custom-image')?.dataset.state;
 
 describe('a change of network mode', () => {

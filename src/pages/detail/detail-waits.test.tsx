@@ -45,7 +45,7 @@ class FakeGroupStore implements GroupStore {
     await this.gate;
     return this.groups.get(id);
   }
-  keepPicture(groupId: number, pictureUrl: string): Promise<void> {
+  keepPicture(_groupId: number, pictureUrl: string): Promise<void> {
     this.writes.push('picture ' + pictureUrl);
     return Promise.resolve();
   }

@@ -70,11 +70,16 @@ export class PictureKeeping {
     );
   }
 
-  /** The picture on show is kept once it has shown. */
+  /** The picture on show is kept once it has shown, then the rest of the group after it. */
   keepShown(play: PlayState): void {
     const id = this.groupId();
-    if (play._count > 0 && id !== undefined) {
-      this.offline.keepShown(id, play.urlAt(play._currentIndex));
+    if (play._count === 0 || id === undefined) return;
+    const current = play._currentIndex;
+    this.offline.keepShown(id, play.urlAt(current));
+    const order: string[] = [];
+    for (let step = 1; step < play._count; step++) {
+      order.push(play.urlAt((current + step) % play._count));
     }
+    this.offline.keepAll(id, order);
   }
 }
