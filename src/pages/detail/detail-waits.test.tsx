@@ -112,7 +112,14 @@ describe('a group read that gets no answer', () => {
 
   it('a re-read silent for 30 s is a failed one: the sync goes on within seconds, and a found network reads at once', async () => {
     let answer: () => Promise<ResponseMap> = () => Promise.resolve(group(THREE));
-    const p = await openPlayer(() => answer(), { syncSeconds: 300 });
+    let signal: AbortSignal | undefined;
+    const p = await openPlayer(
+      (...args: unknown[]) => {
+        signal = args[1] as AbortSignal | undefined;
+        return answer();
+      },
+      { syncSeconds: 300 },
+    );
     await flush();
     answer = silent;
     advance(300_000);
@@ -121,9 +128,12 @@ describe('a group read that gets no answer', () => {
     advance(29_999);
     await flush();
     expect(syncFailures()).toEqual([]);
+    expect(signal?.aborted).toBe(false);
     advance(1);
     await flush();
     expect(syncFailures()).toHaveLength(1);
+    // The request itself ends too: the engine holds a later read of the same address behind it.
+    expect(signal?.aborted).toBe(true);
     // Not loading any more: a network found reads at once.
     answer = () => Promise.resolve(group([...THREE, '/upload/d.jpg']));
     act(() => p.scope.lookup(globalStateKey).notifyNetworkFound());

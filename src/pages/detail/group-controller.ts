@@ -1,12 +1,12 @@
 import type { ResponseMap } from '../../api/api';
-import { earlyGroupRecord } from '../../api/early-group';
+import { earlyGroupRecord, GROUP_READ_LIMIT_MS } from '../../api/early-group';
 import { debugLog, errorText } from '../../base/debug-log';
 import { StallWatch } from '../../base/stall-watch';
 import { readIntegerText, type AdItem } from '../../model/ad-item';
 import { LocalKeys } from '../../session/local-keys';
 import { readGroupAnswer, type GroupAnswer } from './group-answer';
 import type { OfflineGroup } from './offline-group';
-import { GROUP_READ_LIMIT_MS, noAnswerRetryDelayMs } from './player-rules';
+import { noAnswerRetryDelayMs } from './player-rules';
 import { MISSING_READS_TO_ACT, recordChange, syncDelayMs } from './sync-rules';
 
 /** What the controller asks of the player that shows the group. */
@@ -24,8 +24,8 @@ export interface GroupHost {
 }
 
 export interface GroupServices {
-  /** The detail call, by the mode in force when it starts. */
-  fetchGroup: (id: number) => Promise<ResponseMap>;
+  /** The detail call, by the mode in force when it starts; `signal` ends it at its deadline. */
+  fetchGroup: (id: number, signal?: AbortSignal) => Promise<ResponseMap>;
   readKey: (key: string) => Promise<string | undefined>;
   offline: OfflineGroup;
   /** Milliseconds between re-reads while a record plays; 0 turns them off. */
@@ -34,7 +34,7 @@ export interface GroupServices {
 
 export const defaultGroupServices = (offline: OfflineGroup, syncMs: number): GroupServices => ({
   // The first read may be served by the request that the start sent early.
-  fetchGroup: (id) => earlyGroupRecord.detail(id),
+  fetchGroup: (id, signal) => earlyGroupRecord.detail(id, signal),
   readKey: (key) => LocalKeys.getKey(key),
   offline,
   syncMs,
@@ -120,7 +120,7 @@ export class GroupController {
       () => new Error('no answer within ' + GROUP_READ_LIMIT_MS / 1000 + ' s'),
     );
     try {
-      return readGroupAnswer(await watch.race(this.services.fetchGroup(id)));
+      return readGroupAnswer(await watch.race(this.services.fetchGroup(id, watch.signal)));
     } catch (error) {
       return { kind: 'unanswered', reason: errorText(error) };
     } finally {

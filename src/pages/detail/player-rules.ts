@@ -15,14 +15,6 @@ export const HIDE_CONTROL_PAUSED_MS = 30_000;
  */
 const NO_ANSWER_RETRY: Schedule = { waitsMs: [5000, 10_000, 20_000, 40_000], thenMs: 60_000 };
 
-/**
- * How long a group read may stay unanswered. An engine keeps a request to a
- * server that took the connection and never answers pending for minutes, and
- * one such read would stop the content sync for good; a venue server that
- * answers at all does so within seconds, even through the central relay.
- */
-export const GROUP_READ_LIMIT_MS = 30_000;
-
 export function nextIndex(index: number, count: number): number {
   const next = index + 1;
   return next >= count ? 0 : next;
