@@ -11,7 +11,6 @@ import {
   THREE_PICTURES,
   WEB,
   waitForBox,
-  waitForKeptEntries,
   waitForPicture,
 } from './fault-kit.ts';
 
@@ -70,6 +69,31 @@ interface BoxWatch {
 
 const boxWatch = (page: Page): Promise<BoxWatch> =>
   page.evaluate(() => (window as unknown as { __box: BoxWatch }).__box);
+
+/** How often the test asks the page for a condition it cannot wait on in the page. */
+const POLL_MS = 100;
+
+/**
+ * Resolves once the offline store's index lists `count` kept pictures: the
+ * index is written after each picture's bytes, so it is what a restart
+ * reads. Asked from here, since `waitForFunction` takes a promise for true.
+ */
+async function waitForKeptPictures(page: Page, count: number, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const kept = await page.evaluate(async () => {
+      if (!(await caches.has('player-offline-v1'))) return 0;
+      const cache = await caches.open('player-offline-v1');
+      const key = (await cache.keys()).find((r) => r.url.endsWith('/index.json'));
+      const index = key ? ((await (await cache.match(key))?.json()) as unknown) : undefined;
+      const groups = (index as { groups?: Array<{ pictures: unknown[] }> } | undefined)?.groups;
+      return (groups ?? []).reduce((sum, g) => sum + g.pictures.length, 0);
+    });
+    if (kept >= count) return;
+    if (Date.now() > deadline) throw new Error(`${kept} of ${count} pictures kept`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
 
 /** The address named by the topmost picture box. */
 const shownAddress = (page: Page): Promise<string | undefined> =>
@@ -144,8 +168,7 @@ describe('every wait of the player has an end', () => {
       // A period far beyond the test: only the keys step.
       kit.servers.control.setGroups(groupsWith(EIGHT_PICTURES, { speed: 3600 }));
       const { app } = await kit.openPlaying(EIGHT_PICTURES);
-      // eight pictures, the group record and the index
-      await waitForKeptEntries(app.page, 10);
+      await waitForKeptPictures(app.page, 8);
       expect(await app.page.locator('[data-box-id]').count()).toBe(1);
 
       for (const host of ['frp', 'web', 'relay'] as const) kit.servers.control.offline(host, true);
@@ -179,8 +202,7 @@ describe('every wait of the player has an end', () => {
       kit.servers.control.offline('web', true);
       const { app } = await kit.openPlaying(FOUR_PAUSED);
       expect((await readStore(app.page)).ems).toBe('0');
-      // four pictures, the group record and the index
-      await waitForKeptEntries(app.page, 6);
+      await waitForKeptPictures(app.page, 4);
 
       for (const host of ['frp', 'relay'] as const) kit.servers.control.offline(host, true);
       await app.page.goto(APP_URL);
