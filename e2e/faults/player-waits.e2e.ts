@@ -112,7 +112,7 @@ describe('every wait of the player has an end', () => {
       fault: 'the venue server takes a re-read of the playing group and never answers (local mode)',
       moment: 'play',
       expected:
-        'after 30 s the re-read counts as failed; the pictures play on; the sync asks again within seconds and takes the next answer',
+        'after 30 s the re-read is aborted as failed; play goes on; the sync asks again within seconds',
     },
     60_000,
     async (kit) => {
@@ -158,10 +158,10 @@ describe('every wait of the player has an end', () => {
   cell(
     {
       id: 'G2',
-      fault: 'whole network down at boot; of the eight-picture group only the first had shown',
+      fault: 'network down at boot; of the eight-picture group only the first had shown',
       moment: 'boot',
       expected:
-        'every picture of the group was kept in the background while the first showed: all eight play from the kept copies, no fallback',
+        'all eight pictures were kept in the background while the first showed: all play, no fallback',
     },
     60_000,
     async (kit) => {
@@ -190,11 +190,10 @@ describe('every wait of the player has an end', () => {
   cell(
     {
       id: 'G3',
-      fault:
-        'kept copies play in relay mode; recovery finds local mode, whose picture addresses answer only after 3 s',
+      fault: 'kept copies play in relay mode; recovery finds local mode, its pictures slow by 3 s',
       moment: 'play',
       expected:
-        'the picture on screen stays painted through redraws (OK twice) until its direct address has loaded, then shows from it: no blank, no spinner',
+        'the picture stays painted through redraws until its direct address has loaded: no blank, no spinner',
     },
     90_000,
     async (kit) => {
