@@ -1,5 +1,10 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { ensureSampleContent } from '../../servers/sample-content.ts';
 import { sampleGroupRecords } from '../../servers/sample-groups.ts';
 import { waitForLogCount } from '../browser.ts';
 import { APP_URL } from '../config.ts';
@@ -8,6 +13,7 @@ import {
   FRP,
   faultFile,
   readStore,
+  sessionKeys,
   THREE_PICTURES,
   WEB,
   waitForBox,
@@ -69,6 +75,37 @@ interface BoxWatch {
 
 const boxWatch = (page: Page): Promise<BoxWatch> =>
   page.evaluate(() => (window as unknown as { __box: BoxWatch }).__box);
+
+/**
+ * A picture host of the cell's own that answers a real poster only when the
+ * cell opens its gate, so a step's picture stays on its way for as long as
+ * the cell wants.
+ */
+let gateHost: Server;
+let gateUrl = '';
+let gateBytes = Buffer.alloc(0);
+const gated: ServerResponse[] = [];
+
+function openGate(): void {
+  for (const res of gated.splice(0)) res.end(gateBytes);
+}
+
+beforeAll(async () => {
+  const content = await ensureSampleContent();
+  gateBytes = await readFile(path.join(content, 'upload', 'welcome', '2.jpg'));
+  gateHost = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' });
+    gated.push(res);
+  });
+  await new Promise<void>((resolve) => gateHost.listen(0, '127.0.0.1', resolve));
+  gateUrl = `http://127.0.0.1:${(gateHost.address() as AddressInfo).port}/gate.jpg`;
+});
+
+afterAll(async () => {
+  openGate();
+  gateHost.closeAllConnections();
+  await new Promise<void>((resolve) => gateHost.close(() => resolve()));
+});
 
 /** How often the test asks the page for a condition it cannot wait on in the page. */
 const POLL_MS = 100;
@@ -244,6 +281,53 @@ describe('every wait of the player has an end', () => {
       expect(watch.fallback).toBe(0);
       expect(watch.addresses).toHaveLength(2);
       expect(await app.page.locator('[data-box-id]').count()).toBe(1);
+    },
+    rig,
+  );
+
+  cell(
+    {
+      id: 'G4',
+      fault: 'OK pressed while a step of the timer waits for its picture (within its 300 ms)',
+      moment: 'play',
+      expected:
+        'the pause shows and the picture stays, also after the hold and once the picture came',
+    },
+    30_000,
+    async (kit) => {
+      kit.servers.control.setGroups([
+        {
+          id: 1,
+          name: 'gate',
+          pics: ['/upload/welcome/1.jpg', gateUrl],
+          auto: 0,
+          speed: 5,
+          count: 2,
+        },
+      ]);
+      const session = await kit.pair();
+      const app = await kit.open({ ...sessionKeys(session), selectId: '1' }, { clock: true });
+      const page = app.page;
+      await waitForPicture(page);
+      await expect.poll(() => gated.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      // OK starts play: the timer's first step comes 5 s later, and its
+      // picture is behind the gate, so it waits.
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.control-bar-box:has-text("自动播放中")');
+      await page.clock.runFor(5_000);
+      await page.clock.runFor(100);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.control-bar-box:has-text("已暂停播放")');
+      await page.clock.runFor(1_000);
+      openGate();
+      await waitForPicture(page);
+      await page.clock.runFor(1_000);
+      expect(
+        await page
+          .locator('[data-box-id]')
+          .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.boxId)),
+      ).toEqual(['0']);
     },
     rig,
   );
