@@ -7,10 +7,15 @@ import { advance, flush, group, openPlayer, THREE } from '../../../test/kit/deta
 import { OfflineGroup, type GroupStore } from './offline-group';
 import { PicturePreloader } from './preloader';
 
+/** Every picture address asked for, by the views and the look-ahead. */
+const loads = vi.hoisted(() => [] as string[]);
 vi.mock('../../media/pictures', () => ({
   peekPicture: (): string | undefined => undefined,
   peekPictureBlob: (): Blob | undefined => undefined,
-  loadPicture: (url: string) => Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} }),
+  loadPicture: (url: string) => {
+    loads.push(url);
+    return Promise.resolve({ objectUrl: `blob:${url}`, release: () => {} });
+  },
 }));
 
 const debugLines = vi.hoisted(() => [] as string[]);
@@ -41,9 +46,11 @@ class FakeGroupStore implements GroupStore {
     this.groups.set(id, JSON.parse(JSON.stringify(record)));
     return Promise.resolve();
   }
+  /** The record as it was when the read began, however long the read takes. */
   async keptGroup(id: number): Promise<unknown> {
+    const record = this.groups.get(id);
     await this.gate;
-    return this.groups.get(id);
+    return record;
   }
   keepPicture(_groupId: number, pictureUrl: string): Promise<void> {
     this.writes.push('picture ' + pictureUrl);
@@ -67,6 +74,7 @@ const syncFailures = (): string[] => debugLines.filter((l) => l.startsWith('æŠ•æ
 beforeEach(() => {
   vi.useFakeTimers();
   debugLines.length = 0;
+  loads.length = 0;
   store = new FakeGroupStore();
   offline = new OfflineGroup(
     store,
@@ -206,6 +214,8 @@ describe('a list that shrinks far below the picture on screen', () => {
     await flush();
     expect(p.dots()).toEqual(['false', 'true']);
     expect(p.pictureUrl()).toBe('blob:' + url(EIGHT[1]));
+    // Nothing was asked for past the end of the new list.
+    expect(loads.filter((u) => !EIGHT.some((pic) => u === url(pic)))).toEqual([]);
     advance(7000);
     await flush();
     expect(p.detail).toHaveBeenCalledTimes(3);
