@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { ensureSampleContent } from '../../servers/sample-content.ts';
 import { sampleGroupRecords } from '../../servers/sample-groups.ts';
+import { OFFLINE_CACHE_NAME } from '../../src/media/offline-store.ts';
 import { waitForLogCount } from '../browser.ts';
 import { APP_URL } from '../config.ts';
 import {
@@ -118,14 +119,14 @@ const POLL_MS = 100;
 async function waitForKeptPictures(page: Page, count: number, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const kept = await page.evaluate(async () => {
-      if (!(await caches.has('player-offline-v1'))) return 0;
-      const cache = await caches.open('player-offline-v1');
+    const kept = await page.evaluate(async (name: string) => {
+      if (!(await caches.has(name))) return 0;
+      const cache = await caches.open(name);
       const key = (await cache.keys()).find((r) => r.url.endsWith('/index.json'));
       const index = key ? ((await (await cache.match(key))?.json()) as unknown) : undefined;
       const groups = (index as { groups?: Array<{ pictures: unknown[] }> } | undefined)?.groups;
       return (groups ?? []).reduce((sum, g) => sum + g.pictures.length, 0);
-    });
+    }, OFFLINE_CACHE_NAME);
     if (kept >= count) return;
     if (Date.now() > deadline) throw new Error(`${kept} of ${count} pictures kept`);
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
