@@ -133,9 +133,11 @@ export class Api {
     );
   }
 
-  static getAdCloudDetail(id: number): Promise<ResponseMap> {
-    return Api._catching(async () =>
-      Api.getHttpRealUrl((await Api.getUrl()) + '/console.php/adCloud/detail?id=' + id),
+  /** `signal` aborts the request (a caller's deadline); it then counts as no answer. */
+  static getAdCloudDetail(id: number, signal?: AbortSignal): Promise<ResponseMap> {
+    return Api._catching(
+      async () => Api.getHttpRealUrl((await Api.getUrl()) + '/console.php/adCloud/detail?id=' + id),
+      signal,
     );
   }
 
@@ -173,10 +175,13 @@ export class Api {
   }
 
   /** Sends the address that `address` builds; every failure becomes the failure map. */
-  private static async _catching(address: () => Promise<string>): Promise<ResponseMap> {
+  private static async _catching(
+    address: () => Promise<string>,
+    signal?: AbortSignal,
+  ): Promise<ResponseMap> {
     let reply: HttpReply;
     try {
-      reply = await HttpUtil.instance.client.get(await address());
+      reply = await HttpUtil.instance.client.get(await address(), signal);
     } catch (error) {
       return failureMap(
         error instanceof HTTPError

@@ -38,6 +38,21 @@ describe('EarlyGroupRecord', () => {
     expect(detail).toHaveBeenCalledTimes(which === 'early' ? 1 : 2);
   });
 
+  it('aborts the early request after 30 s without an answer, not at 29 s', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.spyOn(Api, 'getAdCloudDetail').mockImplementation((_id, s) => {
+      signal = s;
+      return new Promise<ResponseMap>(() => undefined);
+    });
+    new EarlyGroupRecord().start(3, '1', 'tok');
+    vi.advanceTimersByTime(29_000);
+    expect(signal?.aborted).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    expect(signal?.aborted).toBe(true);
+    vi.useRealTimers();
+  });
+
   it('serves one read only, and none after forget', async () => {
     const detail = vi.spyOn(Api, 'getAdCloudDetail').mockResolvedValueOnce(EARLY);
     const early = new EarlyGroupRecord();

@@ -15,7 +15,8 @@ export interface HttpReply {
 }
 
 export interface HttpClient {
-  get(url: string): Promise<HttpReply>;
+  /** `signal` aborts the request: a caller's deadline ends the socket too. */
+  get(url: string, signal?: AbortSignal): Promise<HttpReply>;
 }
 
 /** The server answered, but with a body marked as JSON that is not JSON. */
@@ -72,14 +73,17 @@ export class HttpUtil {
   private static _internal(): HttpUtil {
     const steps = [authorise, logRequest];
     return new HttpUtil({
-      get: async (url) => {
+      get: async (url, signal) => {
         if (!isHttpAddress(url)) {
           debugLog('请求地址: ' + url);
           throw new TypeError(`not an absolute http(s) address: ${url}`);
         }
         // Looked up per request so that a transport swapped after start-up is used.
-        const response = await runGet(url, steps, (input, init) =>
-          platform.transport.fetch(input, init),
+        const response = await runGet(
+          url,
+          steps,
+          (input, init) => platform.transport.fetch(input, init),
+          signal,
         );
         const text = await response.text();
         if (!isJsonContentType(response.headers.get('Content-Type'))) {

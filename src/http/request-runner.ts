@@ -24,16 +24,19 @@ export class HTTPError extends Error {
  * limit and no second try: the callers keep their own retry with backoff.
  * No transport limits the time either (the web one is the engine's fetch, a
  * shell's waits until the system gives up), so a caller that cannot wait that
- * long races the request against a timer of its own.
+ * long races the request against a timer of its own, and aborts it through
+ * `signal`: Chromium holds a second GET of the same address behind one that
+ * is still pending.
  */
 export async function runGet(
   url: string,
   steps: readonly RequestStep[],
   fetch: FetchFunction,
+  signal?: AbortSignal,
 ): Promise<Response> {
   // Browser fetch follows redirects by its own rule (up to 20) and gives the
   // page no way to lower that; the limit of 5 is the native shell transport's.
-  const request = new Request(url, { method: 'GET', redirect: 'follow' });
+  const request = new Request(url, { method: 'GET', redirect: 'follow', signal });
   for (const step of steps) await step(request);
   const response = await fetch(request);
   if (!response.ok) throw new HTTPError(response, request);

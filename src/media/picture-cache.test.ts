@@ -74,6 +74,20 @@ describe('PictureCache', () => {
     expect(cache.peek('http://v/b')).toBe(b.objectUrl);
   });
 
+  it('two loads of one picture at once, one released, the cache over both budgets: the other keeps its pixels and address', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    // Room for less than one picture of 10 bytes and 100 bytes of pixels.
+    const { cache, isDecoded } = build({ byteBudget: 5, decodedBudget: 50 });
+    const [first, second] = await Promise.all([cache.load('http://v/a'), cache.load('http://v/a')]);
+    first.release();
+    expect(isDecoded(second.objectUrl)).toBe(true);
+    expect(cache.peek('http://v/a')).toBe(second.objectUrl);
+    expect(revoke).not.toHaveBeenCalled();
+    second.release();
+    expect(cache.peek('http://v/a')).toBeUndefined();
+    expect(revoke).toHaveBeenCalledWith(second.objectUrl);
+  });
+
   describe('the decoded budget', () => {
     it('lets go of the pixels of the least recently used released pictures, never of a held one, and keeps their address', async () => {
       const revoke = vi.spyOn(URL, 'revokeObjectURL');

@@ -4,7 +4,7 @@ import { PictureCache, type LoadOptions, type PictureHandle } from './picture-ca
 import { downloadOrKept } from './picture-download';
 import type { ProgressListener } from './picture-transport';
 
-export type { PictureHandle, PictureSource } from './picture-cache';
+export type { LoadOptions, PictureHandle, PictureSource } from './picture-cache';
 
 /** The app's one picture cache: the platform's picture transport, kept copies when there is no answer. */
 const pictureCache = new PictureCache({

@@ -144,16 +144,48 @@ describe('the player without a network', () => {
     },
   );
 
-  it('keeps the record it loaded and each picture shown', async () => {
-    const p = await openPlayer(group(THREE, 0, 5), { offline });
-    await flush();
-    p.page.nextImage();
+  it('keeps the record it loaded and every picture of it, none shown but the first', async () => {
+    await openPlayer(group(THREE, 0, 5), { offline });
     await flush();
     expect(store.groups.get(1)).toMatchObject({ id: 1, pics: THREE });
     expect(Array.from(store.pictures.keys()).sort()).toEqual([
       '1 http://venue.test/upload/a.jpg',
       '1 http://venue.test/upload/b.jpg',
+      '1 http://venue.test/upload/c.jpg',
     ]);
+  });
+
+  it('fetches the pictures not shown yet one at a time, in order after the one on show, bytes only', async () => {
+    const pics = ['/p0.jpg', '/p1.jpg', '/p2.jpg', '/p3.jpg'];
+    const u = (path: string): string => 'http://venue.test' + path;
+    // The picture on show is in the loader already: its view loaded it.
+    const inLoader = new Set([u('/p0.jpg')]);
+    const asked: Array<[string, unknown]> = [];
+    const arrivals: Array<() => void> = [];
+    offline = new OfflineGroup(
+      store,
+      (url, options) => {
+        asked.push([url, options]);
+        return new Promise<PictureHandle>((resolve) =>
+          arrivals.push(() => {
+            inLoader.add(url);
+            resolve({ objectUrl: `blob:${url}`, release: () => {} });
+          }),
+        );
+      },
+      (url) => (inLoader.has(url) ? blob : undefined),
+    );
+    await openPlayer(group(pics, 0, 5), { offline });
+    await flush();
+    const kept = (): string[] => Array.from(store.pictures.keys()).sort();
+    for (let n = 1; n <= 3; n++) {
+      expect(asked).toEqual(pics.slice(1, n + 1).map((path) => [u(path), { decode: false }]));
+      expect(kept()).toHaveLength(n);
+      arrivals[n - 1]();
+      await flush();
+    }
+    expect(asked).toHaveLength(3);
+    expect(kept()).toEqual(pics.map((path) => `1 ${u(path)}`));
   });
 
   it('ignores an answer that comes after the session was thrown away', async () => {

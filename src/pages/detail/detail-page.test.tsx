@@ -336,7 +336,8 @@ describe('odd groups', () => {
     ['12', 12],
   ])('selectId %j asks for group %i', async (selectId, id) => {
     const p = await openPlayer(group(THREE), { selectId });
-    expect(p.detail).toHaveBeenCalledWith(id);
+    // The id, and the signal of its deadline.
+    expect(p.detail).toHaveBeenCalledWith(id, expect.any(AbortSignal));
   });
 });
 

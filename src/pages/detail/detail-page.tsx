@@ -67,6 +67,8 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
   private readonly _controller: GroupController;
   private _globalState: GlobalState | undefined;
   private _pictureUrl: string | undefined;
+  /** The path of the picture in `_pictureNode`: a picture is the same picture by its path. */
+  private _picturePath: string | undefined;
   private _pictureNode: ComponentChild = null;
   private _shown: ShownBox | undefined;
 
@@ -147,6 +149,7 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
     this._preloader.onSettle = () => {
       this._records.adoptWhilePaused();
       this._play.stepIfReady();
+      if (this._addressArrived()) this._redraw();
     };
     this._globalState = this.buildContext.scope.lookup(globalStateKey);
     this._globalState.addNetworkFoundListener(this._onNetworkFound);
@@ -167,7 +170,11 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
     this._preloader.dispose();
   }
 
-  private readonly _onNetworkFound = (): void => this._controller.readNow();
+  private readonly _onNetworkFound = (): void => {
+    this._controller.readNow();
+    // The mode found may give the pictures other addresses: fetch them before a redraw needs them.
+    this._preload();
+  };
 
   private _refuse(msg: string): void {
     LyDialog.showAlert(this.buildContext, msg).catch((error: unknown) =>
@@ -224,6 +231,25 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
     this._keeping.preload(this._play, this._records.pending);
   }
 
+  /**
+   * The picture on show has another address now (a network mode change:
+   * direct and relay addresses differ): its decoded copy stays on screen
+   * until the new address has loaded, instead of a blank view while it downloads.
+   */
+  private _keepsOtherAddress(path: string, url: string): boolean {
+    return path === this._picturePath && !this._keeping.loaded(url);
+  }
+
+  /** The picture on show is drawn from its old address and the new one has loaded. */
+  private _addressArrived(): boolean {
+    const play = this._play;
+    if (play._count === 0 || this._pictureUrl === undefined) return false;
+    const url = play.urlAt(play._currentIndex);
+    return url !== this._pictureUrl && play._pics[play._currentIndex] === this._picturePath
+      ? this._keeping.loaded(url)
+      : false;
+  }
+
   /** The box on show, the same object while its picture stays, so that only a step redraws the pictures. */
   private _box(): ShownBox | undefined {
     const play = this._play;
@@ -231,9 +257,11 @@ export class DetailPage extends MountedComponent<DetailPageProps> {
       this._shown = undefined;
       return undefined;
     }
+    const path = play._pics[play._currentIndex];
     const url = play.urlAt(play._currentIndex);
-    if (url !== this._pictureUrl) {
+    if (url !== this._pictureUrl && !this._keepsOtherAddress(path, url)) {
       this._pictureUrl = url;
+      this._picturePath = path;
       this._pictureNode = <PictureBox url={url} />;
     }
     const id = play._currentIndex + play.boxGeneration * BOX_ID_STRIDE;

@@ -1,6 +1,7 @@
 import type { ResponseMap } from '../../api/api';
-import { earlyGroupRecord } from '../../api/early-group';
+import { earlyGroupRecord, GROUP_READ_LIMIT_MS } from '../../api/early-group';
 import { debugLog, errorText } from '../../base/debug-log';
+import { StallWatch } from '../../base/stall-watch';
 import { readIntegerText, type AdItem } from '../../model/ad-item';
 import { LocalKeys } from '../../session/local-keys';
 import { readGroupAnswer, type GroupAnswer } from './group-answer';
@@ -23,8 +24,8 @@ export interface GroupHost {
 }
 
 export interface GroupServices {
-  /** The detail call, by the mode in force when it starts. */
-  fetchGroup: (id: number) => Promise<ResponseMap>;
+  /** The detail call, by the mode in force when it starts; `signal` ends it at its deadline. */
+  fetchGroup: (id: number, signal?: AbortSignal) => Promise<ResponseMap>;
   readKey: (key: string) => Promise<string | undefined>;
   offline: OfflineGroup;
   /** Milliseconds between re-reads while a record plays; 0 turns them off. */
@@ -33,7 +34,7 @@ export interface GroupServices {
 
 export const defaultGroupServices = (offline: OfflineGroup, syncMs: number): GroupServices => ({
   // The first read may be served by the request that the start sent early.
-  fetchGroup: (id) => earlyGroupRecord.detail(id),
+  fetchGroup: (id, signal) => earlyGroupRecord.detail(id, signal),
   readKey: (key) => LocalKeys.getKey(key),
   offline,
   syncMs,
@@ -103,18 +104,28 @@ export class GroupController {
     const id = this.groupId;
     if (id === undefined || !this.live) return;
     this.loading = true;
-    let res: ResponseMap;
-    try {
-      res = await this.services.fetchGroup(id);
-    } finally {
-      this.loading = false;
-    }
+    const answer = await this.read(id);
+    this.loading = false;
     if (!this.live) return;
     // The session the request went out under was thrown away meanwhile: not ours any more.
     if ((await this.services.readKey('token')) !== this.token || !this.live) return;
-    const answer = readGroupAnswer(res);
     if (this.fresh) this.afterReread(id, answer);
     else await this.afterFirstRead(id, answer);
+  }
+
+  /** One read of the group, with a deadline: a read that outlives it counts as no answer. */
+  private async read(id: number): Promise<GroupAnswer> {
+    const watch = new StallWatch(
+      GROUP_READ_LIMIT_MS,
+      () => new Error('no answer within ' + GROUP_READ_LIMIT_MS / 1000 + ' s'),
+    );
+    try {
+      return readGroupAnswer(await watch.race(this.services.fetchGroup(id, watch.signal)));
+    } catch (error) {
+      return { kind: 'unanswered', reason: errorText(error) };
+    } finally {
+      watch.stop();
+    }
   }
 
   private async afterFirstRead(id: number, answer: GroupAnswer): Promise<void> {

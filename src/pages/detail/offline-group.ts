@@ -1,6 +1,11 @@
 import { logFailure } from '../../base/debug-log';
 import { isJsonRecord } from '../../base/json-record';
-import { loadPicture, peekPictureBlob, type PictureHandle } from '../../media/pictures';
+import {
+  loadPicture,
+  peekPictureBlob,
+  type LoadOptions,
+  type PictureHandle,
+} from '../../media/pictures';
 import { AdItem } from '../../model/ad-item';
 import { offlineStore, type OfflineStore } from '../../media/offline-store';
 
@@ -12,20 +17,33 @@ export type GroupStore = Pick<
 
 const logKeepFailure = logFailure('保存副本失败: ');
 
+export type KeepLoad = (url: string, options?: LoadOptions) => Promise<PictureHandle>;
+
+/** The group whose every picture is being kept, in the order to fetch them. */
+interface KeepRound {
+  readonly id: number;
+  readonly urls: readonly string[];
+  /** Addresses that failed in this round: asked again in the next one. */
+  readonly failed: Set<string>;
+}
+
 /**
  * The player's side of playing on without a network: it keeps the record it
- * loaded and each picture once shown, and reads the kept record back when the
- * group request gets no answer at all.
+ * loaded and every picture of it (the one on show first, then the others,
+ * fetched in the background one at a time), and reads the kept record back
+ * when the group request gets no answer at all.
  */
 export class OfflineGroup {
   /** Pictures handed to the store, as "id url". */
   private readonly kept = new Set<string>();
   /** Pictures whose bytes were asked of the loader once. */
   private readonly asked = new Set<string>();
+  private round: KeepRound | undefined;
+  private fetching = false;
 
   constructor(
     private readonly store: GroupStore = offlineStore,
-    private readonly load: (url: string) => Promise<PictureHandle> = (url) => loadPicture(url),
+    private readonly load: KeepLoad = (url, options) => loadPicture(url, undefined, options),
     private readonly peek: (url: string) => Blob | undefined = (url) => peekPictureBlob(url),
   ) {}
 
@@ -78,6 +96,45 @@ export class OfflineGroup {
         handle.release();
       },
       () => undefined,
+    );
+  }
+
+  /**
+   * Keeps the pictures of the group that plays which are not kept yet, in
+   * this order (the ones after the picture on show first), one download at a
+   * time so that the steps' own pictures never wait behind them. A round
+   * asked for while one runs takes over from its next picture.
+   */
+  keepAll(id: number, urls: readonly string[]): void {
+    if (!this.store.available) return;
+    this.round = { id, urls, failed: new Set() };
+    if (!this.fetching) this.fetchNext();
+  }
+
+  private fetchNext(): void {
+    const round = this.round;
+    const url = round?.urls.find((u) => !this.kept.has(`${round.id} ${u}`) && !round.failed.has(u));
+    if (!round || url === undefined) {
+      this.fetching = false;
+      return;
+    }
+    const key = `${round.id} ${url}`;
+    this.fetching = true;
+    if (this.keepFromLoader(round.id, url, key)) {
+      this.fetchNext();
+      return;
+    }
+    // Bytes only: the pixels of a picture not shown yet are the preloader's to decode.
+    this.load(url, { decode: false }).then(
+      (handle) => {
+        if (!this.keepFromLoader(round.id, url, key)) round.failed.add(url);
+        handle.release();
+        this.fetchNext();
+      },
+      () => {
+        round.failed.add(url);
+        this.fetchNext();
+      },
     );
   }
 

@@ -22,6 +22,11 @@ export class PictureKeeping {
     return this.preloader.settled(url);
   }
 
+  /** Whether the picture at `url` is held decoded: a failed one is settled but not loaded. */
+  loaded(url: string): boolean {
+    return this.preloader.loaded(url);
+  }
+
   /** Holds exactly the pictures the next steps can show. */
   preload(play: PlayState, pending: AdItem | undefined): void {
     const indexes = wantedIndexes(
@@ -65,11 +70,16 @@ export class PictureKeeping {
     );
   }
 
-  /** The picture on show is kept once it has shown. */
+  /** The picture on show is kept once it has shown, then the rest of the group after it. */
   keepShown(play: PlayState): void {
     const id = this.groupId();
-    if (play._count > 0 && id !== undefined) {
-      this.offline.keepShown(id, play.urlAt(play._currentIndex));
+    if (play._count === 0 || id === undefined) return;
+    const current = play._currentIndex;
+    this.offline.keepShown(id, play.urlAt(current));
+    const order: string[] = [];
+    for (let step = 1; step < play._count; step++) {
+      order.push(play.urlAt((current + step) % play._count));
     }
+    this.offline.keepAll(id, order);
   }
 }

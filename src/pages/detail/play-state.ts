@@ -46,8 +46,8 @@ export class PlayState {
   leavingIndex: number | undefined;
   /** Grows when a new list puts another picture at the index on screen, so that its box is new. */
   boxGeneration = 0;
-  /** A step that waits for its picture, with the timer that ends the wait. */
-  private held: { direction: StepDirection; timer: Timer } | undefined;
+  /** A step that waits for its picture, with the timer that ends the wait and who asked for it. */
+  private held: { direction: StepDirection; timer: Timer; byTimer: boolean } | undefined;
 
   constructor(
     private readonly host: PlayHost,
@@ -74,7 +74,7 @@ export class PlayState {
     this.stopImageTimer();
     if (this._isPlaying) {
       this._imageTimer = setInterval(() => {
-        if (!this.host.atStepBoundary()) this._nextImage();
+        if (!this.host.atStepBoundary()) this.step('forward', true);
       }, playPeriodMs(this._speed));
     }
   }
@@ -87,10 +87,20 @@ export class PlayState {
     this.step('back');
   }
 
+  /**
+   * A pause also ends a step that waits for its picture: one the timer asked
+   * for is dropped, since it must not move the picture once the pause shows;
+   * one a key asked for goes at once, so that no press is lost.
+   */
   togglePlaying(): void {
     this._isPlaying = !this._isPlaying;
-    if (this._isPlaying) this._startImageTimer();
-    else this.stopImageTimer();
+    if (this._isPlaying) {
+      this._startImageTimer();
+      return;
+    }
+    this.stopImageTimer();
+    if (this.held?.byTimer) this.dropHeld();
+    else this.releaseHeld();
   }
 
   /**
@@ -127,13 +137,14 @@ export class PlayState {
    * (`STEP_HOLD_MS`). A step asked for meanwhile lets the waiting one go at
    * once, so that no key press is lost.
    */
-  step(direction: StepDirection): void {
+  step(direction: StepDirection, byTimer = false): void {
     if (this.held) this.releaseHeld();
     if (this.enteringReady(direction)) {
       this.stepNow(direction);
       return;
     }
-    this.held = { direction, timer: setTimeout(() => this.releaseHeld(), STEP_HOLD_MS) };
+    const timer = setTimeout(() => this.releaseHeld(), STEP_HOLD_MS);
+    this.held = { direction, timer, byTimer };
     this.host.preload();
   }
 
@@ -143,13 +154,17 @@ export class PlayState {
 
   dispose(): void {
     this.stopImageTimer();
-    clearTimeout(this.held?.timer);
-    this.held = undefined;
+    this.dropHeld();
   }
 
   private stopImageTimer(): void {
     clearInterval(this._imageTimer);
     this._imageTimer = undefined;
+  }
+
+  private dropHeld(): void {
+    clearTimeout(this.held?.timer);
+    this.held = undefined;
   }
 
   private releaseHeld(): void {

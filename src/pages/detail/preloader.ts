@@ -48,6 +48,11 @@ export class PicturePreloader {
     return this.held.get(url)?.handle !== undefined || this.failed.has(url);
   }
 
+  /** Whether the picture at `url` is held decoded (not only failed). */
+  loaded(url: string): boolean {
+    return this.held.get(url)?.handle !== undefined;
+  }
+
   /** The addresses held or on their way, for tests and diagnostics. */
   get addresses(): string[] {
     return Array.from(this.held.keys());
