@@ -22,21 +22,30 @@ describe('downloadOrKept', () => {
   it.each<[string, FetchFunction]>([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the connection cut mid-transfer', () => Promise.resolve(brokenBody())],
+    [
+      'a gateway 502 (the tunnel up, the venue not)',
+      () => Promise.resolve(new Response('', { status: 502 })),
+    ],
+    ['a gateway 503', () => Promise.resolve(new Response('', { status: 503 }))],
+    ['a gateway 504', () => Promise.resolve(new Response('', { status: 504 }))],
   ])('gives the kept copy when the download gets %s', async (_case, fetchFn) => {
     const download = downloadOrKept(() => fetchFn, keptOnly);
     expect((await download('http://venue/kept.jpg', () => {})).size).toBe(9);
     await expect(download('http://venue/other.jpg', () => {})).rejects.toThrow();
   });
 
-  it.each([404, 500])('never replaces a server answer (%i) by the kept copy', async (status) => {
-    const kept = vi.fn(keptOnly);
-    const download = downloadOrKept(
-      () => () => Promise.resolve(new Response('no', { status })),
-      kept,
-    );
-    await expect(download('http://venue/kept.jpg', () => {})).rejects.toThrow(`HTTP ${status}`);
-    expect(kept).not.toHaveBeenCalled();
-  });
+  it.each([404, 403, 500])(
+    'never replaces a server answer (%i) by the kept copy',
+    async (status) => {
+      const kept = vi.fn(keptOnly);
+      const download = downloadOrKept(
+        () => () => Promise.resolve(new Response('no', { status })),
+        kept,
+      );
+      await expect(download('http://venue/kept.jpg', () => {})).rejects.toThrow(`HTTP ${status}`);
+      expect(kept).not.toHaveBeenCalled();
+    },
+  );
 
   it('reads the transport at every download, so a swapped one is used', async () => {
     let fetchFn: FetchFunction = () => Promise.reject(new TypeError('old'));

@@ -6,11 +6,18 @@ import { fetchPictureBytes, PictureRefusedError, STALL_LIMIT_MS } from './pictur
 export type KeptPictureLookup = (url: string) => Promise<Blob | undefined>;
 
 /**
+ * Statuses with which a gateway (the venue's tunnel, the central relay)
+ * answers for a venue server that is not up: an outage, not the venue's word
+ * on the picture.
+ */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/**
  * Downloads through `fetchFn()` (read at every download: a native shell may
  * swap the transport), and falls back to the kept copy of a picture whose
- * download got no answer at all (no network, the connection cut, a stall).
- * A server answer of any status never comes to the kept copy: the view's
- * fallback stands for those.
+ * download got no answer from the venue server (no network, the connection
+ * cut, a stall, a gateway's 502/503/504). Any other status is the server's
+ * answer and never comes to the kept copy: the view's fallback stands for it.
  */
 export function downloadOrKept(
   fetchFn: () => FetchFunction,
@@ -21,7 +28,7 @@ export function downloadOrKept(
     try {
       return await fetchPictureBytes(fetchFn(), url, onProgress, stallLimitMs);
     } catch (error) {
-      if (error instanceof PictureRefusedError) throw error;
+      if (error instanceof PictureRefusedError && !GATEWAY_STATUSES.has(error.status)) throw error;
       const copy = await kept(url).catch(() => undefined);
       if (!copy) throw error;
       debugLog('图片无应答, 显示保存的副本: ' + url + ' (' + errorText(error) + ')');
