@@ -5,8 +5,8 @@ import { sp, w } from '../../toolkit/design-units';
 export const CONTROL_ANIMATION_MS = 300;
 export const CONTROL_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-export const PLAYING_TEXT = '自动播放中';
-export const PAUSED_TEXT = '已暂停播放';
+const PLAYING_TEXT = '自动播放中';
+const PAUSED_TEXT = '已暂停播放';
 
 /** Fills (0xAARRGGBB 0x7F3279FF and 0x4C19191A) over the blur, so the bar reads without it too. */
 const PLAYING_FILL = 'rgba(50, 121, 255, 0.498)';

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { CustomImage } from '../../components/custom-image';
 
-export const FALLBACK_IMAGES: readonly string[] = ['assets/images/dfh.png'];
+const FALLBACK_IMAGES: readonly string[] = ['assets/images/dfh.png'];
 
 /** Black at 26 %, 4 px down, blur 10 (CSS pixels). */
 const PICTURE_SHADOW = '0 4px 10px 0 rgba(0, 0, 0, 0.26)';

@@ -4,9 +4,9 @@ import { waitMs, type Schedule } from '../../base/schedule';
 export const DEFAULT_SPEED_SECONDS = 15;
 
 /** How long the control bar stays after it was shown while playing. */
-export const HIDE_CONTROL_PLAYING_MS = 2000;
+const HIDE_CONTROL_PLAYING_MS = 2000;
 /** While paused the bar stays long enough to be read from across the room. */
-export const HIDE_CONTROL_PAUSED_MS = 30_000;
+const HIDE_CONTROL_PAUSED_MS = 30_000;
 
 /**
  * Waits before asking again for a group that got no HTTP answer: quick at
@@ -30,7 +30,7 @@ export function prevIndex(index: number, count: number): number {
  * The longest delay the engines' timers take (a signed 32-bit count of
  * milliseconds, about 24.8 days); a longer one fires at once.
  */
-export const MAX_TIMER_MS = 2_147_483_647;
+const MAX_TIMER_MS = 2_147_483_647;
 
 /**
  * The period of automatic play. A speed below one second (0, negative) would
