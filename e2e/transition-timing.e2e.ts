@@ -167,6 +167,9 @@ const PIXEL_LEVELS = 24;
 const DIFFERENT_SHARE = 0.02;
 
 /** The share of pixels whose colours differ by more than PIXEL_LEVELS in some channel. */
+/** How often the test looks for the step's animations to hold them: well inside a run. */
+const ANIMATION_HOLD_POLL_MS = 10;
+
 function differentShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
     async ({ a, b, levels }) => {
@@ -207,7 +210,20 @@ describe('rect and decoratedBox on the compositor draw what the pure effect draw
       const page = await openPlayback(random, true);
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await page.keyboard.press('ArrowRight');
-      await page.waitForSelector('[data-box-state="entering"]', { state: 'attached' });
+      // The page clock holds the stack's timers but not the animations' timeline: held at
+      // once, before a busy machine lets the run finish (a finished run leaves getAnimations).
+      await page.waitForFunction(
+        () => {
+          const animations = document.getAnimations();
+          if (!document.querySelector('[data-box-state="entering"]') || animations.length === 0) {
+            return false;
+          }
+          for (const animation of animations) animation.pause();
+          return true;
+        },
+        undefined,
+        { polling: ANIMATION_HOLD_POLL_MS },
+      );
       // A busy machine may not have decoded the next picture yet: both shots need it painted.
       await page.waitForFunction(
         () => {
