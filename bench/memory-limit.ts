@@ -5,8 +5,14 @@ import { ensureLongPlayPosters } from './long-play-content.ts';
 import { memoryHierarchy } from './memory-cgroup.ts';
 import { appPlay, bareSlideshow, runTrial, trialTime, type PlaySettings } from './memory-trials.ts';
 import type { MemorySetupFlag } from './options.ts';
-import type { EngineSetup, MemoryResults, MemorySetupResults, MemoryTrial } from './results.ts';
-import { spread } from './stats.ts';
+import type {
+  EngineSetup,
+  LimitSearchResults,
+  MemoryResults,
+  MemorySetupResults,
+  MemoryTrial,
+} from './results.ts';
+import { median, spread } from './stats.ts';
 
 const MIB = 1024 * 1024;
 /**
@@ -42,15 +48,20 @@ const mib = (bytes: number): string => `${(bytes / MIB).toFixed(0)} MiB`;
 
 function describe(t: MemoryTrial): string {
   const how = t.passed ? 'passed' : `failed at ${t.reached}${t.error ? ` (${t.error})` : ''}`;
-  return `${how}: peak ${mib(t.peakBytes)}, ${t.oomKills} OOM kills, ${t.rendererCrashes} renderers lost, ${t.blankSteps} blank of ${t.stepsSeen} steps`;
+  const stages = Object.entries(t.stagePeaks)
+    .map(([stage, bytes]) => `${stage} ${mib(bytes)}`)
+    .join(', ');
+  return `${how}: peak ${mib(t.peakBytes)} (${stages}), ${t.oomKills} OOM kills, ${t.rendererCrashes} renderers lost, ${t.blankSteps} blank of ${t.stepsSeen} steps`;
 }
 
 /**
  * The whole browser inside a memory limit, per engine setup: in rounds, a bare
  * slideshow of full-HD posters and the app (pairing, the grid of every group,
  * a play with content sync) each in a limit far above their need, for their
- * peaks; then the smallest limit the app passes in, by halving between the
- * bare page's peak and the app's; then one long play in the limit found.
+ * peaks; then by halving the smallest limit the bare page passes in (its
+ * engine's caches fill whatever room there is, so its peak alone overstates
+ * what it needs) and the smallest the app passes in; then one long play in
+ * the limit found.
  */
 export async function benchMemory(
   servers: RunningServers,
@@ -109,21 +120,35 @@ export async function benchMemory(
       goalBytes: barePeak.median + MEMORY_HEADROOM_BYTES,
     };
     if (s.searchStepBytes > 0) {
-      const bounds = { low: barePeak.median, high: appPeak.max, step: s.searchStepBytes };
-      const search = await findSmallestPassing(bounds, async (limit) => {
-        const detail = await trial('app', limit);
-        return { passed: detail.passed, detail };
-      });
-      result.search = {
-        low: bounds.low,
-        high: bounds.high,
-        stepBytes: bounds.step,
-        probes: search.probes,
-        ...(search.found === undefined ? {} : { foundBytes: search.found }),
+      const search = async (
+        kind: 'bare' | 'app',
+        low: number,
+        high: number,
+      ): Promise<LimitSearchResults> => {
+        const bounds = { low, high, step: s.searchStepBytes };
+        const found = await findSmallestPassing(bounds, async (limit) => {
+          const detail = await trial(kind, limit);
+          return { passed: detail.passed, detail };
+        });
+        return {
+          low,
+          high,
+          stepBytes: bounds.step,
+          probes: found.probes,
+          ...(found.found === undefined ? {} : { foundBytes: found.found }),
+        };
       };
-      if (s.longSteps > 0 && search.found !== undefined) {
-        say(`memory (${engine.name}): long play of ${s.longSteps} steps in ${mib(search.found)}`);
-        result.longPlay = await trial('app', search.found, { ...play, steps: s.longSteps });
+      // The bare page's caches grow into whatever room there is: what it needs is the least it passes in.
+      const started = median(bareTrials.map((t) => t.stagePeaks.start ?? 0));
+      result.bareSearch = await search('bare', started, barePeak.max);
+      const bareNeeds = result.bareSearch.foundBytes;
+      if (bareNeeds !== undefined) result.goalBytes = bareNeeds + MEMORY_HEADROOM_BYTES;
+      const appLow = bareNeeds === undefined ? barePeak.median : bareNeeds - s.searchStepBytes;
+      result.search = await search('app', appLow, appPeak.max);
+      const found = result.search.foundBytes;
+      if (s.longSteps > 0 && found !== undefined) {
+        say(`memory (${engine.name}): long play of ${s.longSteps} steps in ${mib(found)}`);
+        result.longPlay = await trial('app', found, { ...play, steps: s.longSteps });
       }
     }
     setups.push(result);

@@ -233,8 +233,11 @@ export interface MemorySetupResults {
   appTrials: MemoryTrial[];
   barePeak: Spread;
   appPeak: Spread;
-  /** The bare page's median peak plus the headroom the app may have. */
+  /** What the bare page needs (the least limit it passes in, else its median peak) plus the headroom the app may have. */
   goalBytes: number;
+  /** The smallest limit the bare slideshow passes in. */
+  bareSearch?: LimitSearchResults;
+  /** The smallest limit the app passes in. */
   search?: LimitSearchResults;
   /** The long play at the limit found. */
   longPlay?: MemoryTrial;
