@@ -44,7 +44,7 @@ function searchTable(label: string, search: LimitSearchResults, out: string[]): 
         mib(p.detail.peakBytes),
         p.detail.stagePeaks.grid === undefined ? '-' : mib(p.detail.stagePeaks.grid),
         p.detail.stagePeaks.play === undefined ? '-' : mib(p.detail.stagePeaks.play),
-        `${p.detail.stepsSeen} of ${p.detail.steps}`,
+        p.detail.reached === 'done' ? `${p.detail.stepsSeen} of ${p.detail.steps}` : '-',
         (p.detail.durationMs / 1000).toFixed(0),
       ]),
     ),
@@ -75,9 +75,9 @@ function setupTables(r: MemoryResults, s: MemorySetupResults, out: string[]): vo
         `${r.rounds} rounds in ${mib(r.roundsLimitBytes)} MiB`,
         'peak MiB',
         ...STAGES.map((stage) => `${stage} MiB`),
-        'anon MiB',
-        'shmem MiB',
-        'file MiB',
+        'anon at the peak',
+        'shmem',
+        'file',
         'passed',
       ],
       [
@@ -108,6 +108,11 @@ export function formatMemory(r: MemoryResults, out: string[]): void {
   out.push(
     `\n### Memory: the whole browser in a memory cgroup (${r.cgroup}); ${r.steps} steps at ${r.paceMs} ms over ${r.pictures} full-HD pictures`,
   );
+  for (const m of r.machines ?? []) {
+    out.push(
+      `\nRun on ${m.nproc} × ${m.cpu}, Chromium ${m.chromium}, ${m.date}; load average ${m.loadBefore.map((x) => x.toFixed(1)).join(' / ')} before, ${m.loadAfter.map((x) => x.toFixed(1)).join(' / ')} after`,
+    );
+  }
   if (!r.available) return;
   for (const s of r.setups) setupTables(r, s, out);
 }

@@ -256,6 +256,8 @@ export interface MemoryResults {
   /** The limit of the rounds: a hard limit far above what any of them takes. */
   roundsLimitBytes: number;
   setups: MemorySetupResults[];
+  /** The machine and its load, when these figures come from runs of their own (one per setup, side by side). */
+  machines?: Machine[];
 }
 
 export interface AllocatorSize {
