@@ -129,6 +129,9 @@ export async function runBench(
           syncPeriodS: options.syncPeriodS,
           contentDir,
           searchStepBytes: options.memorySearchStepBytes,
+          ...(options.memoryLongLimitBytes === undefined
+            ? {}
+            : { longLimitBytes: options.memoryLongLimitBytes }),
         },
         say,
       );

@@ -42,6 +42,8 @@ export interface MemorySettings {
   contentDir: string;
   /** The search's resolution; 0 runs no search. */
   searchStepBytes: number;
+  /** The long play's limit, in place of the one found. */
+  longLimitBytes?: number;
 }
 
 const mib = (bytes: number): string => `${(bytes / MIB).toFixed(0)} MiB`;
@@ -118,6 +120,7 @@ export async function benchMemory(
       barePeak,
       appPeak,
       goalBytes: barePeak.median + MEMORY_HEADROOM_BYTES,
+      longPlays: [],
     };
     if (s.searchStepBytes > 0) {
       const search = async (
@@ -145,11 +148,11 @@ export async function benchMemory(
       if (bareNeeds !== undefined) result.goalBytes = bareNeeds + MEMORY_HEADROOM_BYTES;
       const appLow = bareNeeds === undefined ? barePeak.median : bareNeeds - s.searchStepBytes;
       result.search = await search('app', appLow, appPeak.max);
-      const found = result.search.foundBytes;
-      if (s.longSteps > 0 && found !== undefined) {
-        say(`memory (${engine.name}): long play of ${s.longSteps} steps in ${mib(found)}`);
-        result.longPlay = await trial('app', found, { ...play, steps: s.longSteps });
-      }
+    }
+    const longLimit = s.longLimitBytes ?? result.search?.foundBytes;
+    if (s.longSteps > 0 && longLimit !== undefined) {
+      say(`memory (${engine.name}): long play of ${s.longSteps} steps in ${mib(longLimit)}`);
+      result.longPlays.push(await trial('app', longLimit, { ...play, steps: s.longSteps }));
     }
     setups.push(result);
   }

@@ -94,8 +94,7 @@ function setupTables(r: MemoryResults, s: MemorySetupResults, out: string[]): vo
       `(${needs === undefined ? `its median peak, ${mib(s.barePeak.median)} MiB` : `the least it passes in, ${mib(needs)} MiB`}) ` +
       `+ ${mib(s.goalBytes - (needs ?? s.barePeak.median))} MiB; the app passes in ${s.search?.foundBytes === undefined ? 'no limit tried' : `${mib(s.search.foundBytes)} MiB`}.`,
   );
-  const lp = s.longPlay;
-  if (lp) {
+  for (const lp of s.longPlays) {
     out.push(
       `\nLong play of ${lp.steps} steps in ${mib(lp.limitBytes)} MiB: ${outcome(lp)}, peak ${mib(lp.peakBytes)} MiB, ` +
         `${lp.stepsSeen} steps seen, ${lp.blankSteps} blank, ${lp.oomKills} OOM kills.`,
@@ -134,12 +133,13 @@ export function memoryGoals(r: MemoryResults): Goal[] {
         met: found !== undefined && found <= s.goalBytes,
       });
     }
-    if (s.longPlay) {
+    const inFound = s.longPlays.find((lp) => lp.limitBytes === found);
+    if (inFound) {
       goals.push({
-        name: `${tag}: long play of ${s.longPlay.steps} steps in the limit found`,
+        name: `${tag}: long play of ${inFound.steps} steps in the limit found`,
         target: '0 kills, 0 blank steps',
-        measured: `${outcome(s.longPlay)}, peak ${mib(s.longPlay.peakBytes)} MiB in ${mib(s.longPlay.limitBytes)} MiB`,
-        met: s.longPlay.passed,
+        measured: `${outcome(inFound)}, peak ${mib(inFound.peakBytes)} MiB in ${mib(inFound.limitBytes)} MiB`,
+        met: inFound.passed,
       });
     }
     return goals;

@@ -55,6 +55,8 @@ export interface BenchOptions {
   memoryLongSteps: number;
   /** Resolution of the search for the smallest limit; 0 for no search. */
   memorySearchStepBytes: number;
+  /** The long play's limit in place of the one found (with no search, the only one). */
+  memoryLongLimitBytes?: number;
   /** Content sync period baked into the bench's build of the app (the long play's syncs). */
   syncPeriodS: number;
   /** Where latest.json goes; undefined writes nothing. */
@@ -177,7 +179,8 @@ export const USAGE = `npm run bench -- [--quick] [--soak] [--only a,b] [--profil
   --memory-rounds N       rounds of bare slideshow and app for the peaks (default 3)
   --memory-steps N        steps of the app's play in the rounds and the search (default ${MEMORY_STEPS})
   --memory-long-steps N   steps of the long play at the limit found, 0 for none (default 2000)
-  --memory-search-mib N   resolution of the search for the smallest limit, 0 for none (default 16)`;
+  --memory-search-mib N   resolution of the search for the smallest limit, 0 for none (default 16)
+  --memory-long-limit-mib N  the long play's limit in place of the one found`;
 
 /** Reads the command line; later flags override earlier ones. */
 export function parseArgs(args: readonly string[]): BenchOptions {
@@ -224,6 +227,9 @@ export function parseArgs(args: readonly string[]): BenchOptions {
           ...options,
           memorySearchStepBytes: wholeNumber(arg, args[++i], 0) * 1024 * 1024,
         };
+        break;
+      case '--memory-long-limit-mib':
+        options = { ...options, memoryLongLimitBytes: positiveInt(arg, args[++i]) * 1024 * 1024 };
         break;
       case '--only':
         options = { ...options, sections: names(arg, args[++i], SECTIONS) };

@@ -239,8 +239,8 @@ export interface MemorySetupResults {
   bareSearch?: LimitSearchResults;
   /** The smallest limit the app passes in. */
   search?: LimitSearchResults;
-  /** The long play at the limit found. */
-  longPlay?: MemoryTrial;
+  /** Long plays, at the limit found unless another was asked for. */
+  longPlays: MemoryTrial[];
 }
 
 export interface MemoryResults {
