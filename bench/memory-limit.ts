@@ -98,7 +98,7 @@ export async function benchMemory(
       settings: PlaySettings = play,
     ): Promise<MemoryTrial> => {
       const time = trialTime(settings.steps, settings.paceMs);
-      const result = await runTrial(hierarchy, engine, limit, time, (kit) =>
+      const result = await runTrial(hierarchy, engine, limit, settings.steps, time, (kit) =>
         kind === 'bare' ? bareSlideshow(kit, servers, settings) : appPlay(kit, servers, settings),
       );
       servers.control.reset();

@@ -97,7 +97,10 @@ function setupTables(r: MemoryResults, s: MemorySetupResults, out: string[]): vo
   for (const lp of s.longPlays) {
     out.push(
       `\nLong play of ${lp.steps} steps in ${mib(lp.limitBytes)} MiB: ${outcome(lp)}, peak ${mib(lp.peakBytes)} MiB, ` +
-        `${lp.stepsSeen} steps seen, ${lp.blankSteps} blank, ${lp.oomKills} OOM kills.`,
+        (lp.reached === 'done'
+          ? `${lp.stepsSeen} steps seen, ${lp.blankSteps} blank, `
+          : `after ${(lp.durationMs / 1000).toFixed(0)} s, `) +
+        `${lp.oomKills} OOM kills.`,
     );
   }
 }

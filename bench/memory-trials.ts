@@ -53,6 +53,7 @@ export async function runTrial(
   hierarchy: MemoryHierarchy,
   engine: EngineSetup,
   limitBytes: number,
+  steps: number,
   timeMs: number,
   scenario: (kit: TrialKit) => Promise<Played>,
 ): Promise<MemoryTrial> {
@@ -68,7 +69,7 @@ export async function runTrial(
   let stage: MemoryStage = 'start';
   let reached: MemoryTrial['reached'] = 'start';
   let rendererCrashes = 0;
-  let played: Played = { steps: 0, stepsSeen: 0, blankSteps: 0 };
+  let played: Played = { steps, stepsSeen: 0, blankSteps: 0 };
   let error: string | undefined;
   let browser: Browser | undefined;
   const closeStage = async (): Promise<void> => {
