@@ -15,6 +15,8 @@ export const benchDist = (port: number): string => path.join(REPO, `dist-bench-$
 export const benchPageDist = (port: number): string => path.join(REPO, `dist-bench-page-${port}`);
 /** The bare start-up page travels in the app's dist so that it has the app's origin. */
 export const BARE_PAGE = 'bench-bare.html';
+/** Full-screen pictures one after another, the least a slideshow holds: the memory figures' floor. */
+export const BARE_SLIDESHOW = 'bench-bare-slideshow.html';
 
 /**
  * Builds the app with the product's own Vite config, against the reference
@@ -75,7 +77,7 @@ export interface AppBuild {
 }
 
 /**
- * The benchmark's build of the app, with the bare start-up page beside it.
+ * The benchmark's build of the app, with the bare pages beside it.
  * Content sync runs at `syncPeriodS`, so that the long play sees many syncs.
  */
 export async function buildApp(port: number, syncPeriodS: number): Promise<AppBuild> {
@@ -83,10 +85,12 @@ export async function buildApp(port: number, syncPeriodS: number): Promise<AppBu
   const chunks = await buildLoopbackApp(port, distDir, {
     VITE_CONTENT_SYNC_S: String(syncPeriodS),
   });
-  await copyFile(
-    fileURLToPath(new URL(`./bare/${BARE_PAGE}`, import.meta.url)),
-    path.join(distDir, BARE_PAGE),
-  );
+  for (const page of [BARE_PAGE, BARE_SLIDESHOW]) {
+    await copyFile(
+      fileURLToPath(new URL(`./bare/${page}`, import.meta.url)),
+      path.join(distDir, page),
+    );
+  }
   return { distDir, chunks };
 }
 

@@ -1,3 +1,4 @@
+import { memoryGoals } from './memory-table.ts';
 import type { BenchResults, Goal, LongPlayResults, ProfileResults } from './results.ts';
 import type { Spread } from './stats.ts';
 
@@ -103,6 +104,7 @@ export function evaluateGoals(r: Omit<BenchResults, 'goals'>): Goal[] {
     });
   }
   for (const lp of r.longPlays ?? []) goals.push(...longPlayGoals(lp));
+  if (r.memory) goals.push(...memoryGoals(r.memory));
   if (r.size) {
     goals.push({
       name: 'JavaScript loaded at start, gzipped',

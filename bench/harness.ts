@@ -9,6 +9,7 @@ import { buildApp, buildBenchPages } from './build.ts';
 import { evaluateGoals } from './goals.ts';
 import { benchLongPlay, LONG_PLAY_ENGINES } from './long-play.ts';
 import { describeMachine } from './machine.ts';
+import { benchMemory, MEMORY_SETUPS } from './memory-limit.ts';
 import { benchNoBlank } from './no-blank.ts';
 import type { BenchOptions, Section } from './options.ts';
 import type { BenchResults, ProfileResults } from './results.ts';
@@ -111,6 +112,30 @@ export async function runBench(
         }
         servers.control.reset();
       }
+    }
+    if (wants('memory')) {
+      say(
+        `memory limit: ${options.memoryRounds} rounds of bare page and app, ${options.memorySteps} steps; the search; a long play of ${options.memoryLongSteps} steps`,
+      );
+      partial.memory = await benchMemory(
+        servers,
+        {
+          setups: options.memorySetups.map((flag) => MEMORY_SETUPS[flag]),
+          rounds: options.memoryRounds,
+          steps: options.memorySteps,
+          longSteps: options.memoryLongSteps,
+          paceMs: options.longPlayPaceMs,
+          pictures: options.longPlayPictures,
+          syncPeriodS: options.syncPeriodS,
+          contentDir,
+          searchStepBytes: options.memorySearchStepBytes,
+          ...(options.memoryLongLimitBytes === undefined
+            ? {}
+            : { longLimitBytes: options.memoryLongLimitBytes }),
+        },
+        say,
+      );
+      servers.control.reset();
     }
     if (wants('size')) {
       const started = profiles.find((p) => p.startup)?.startup;

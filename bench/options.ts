@@ -10,7 +10,14 @@ export interface Profile {
 }
 
 /** The sections of a run, by the name `--only` takes. */
-export const SECTIONS = ['transitions', 'startup', 'noBlank', 'longPlay', 'size'] as const;
+export const SECTIONS = [
+  'transitions',
+  'startup',
+  'noBlank',
+  'longPlay',
+  'memory',
+  'size',
+] as const;
 export type Section = (typeof SECTIONS)[number];
 
 /** What one run of the benchmarks does; `--quick` and the defaults are the two presets. */
@@ -38,6 +45,18 @@ export interface BenchOptions {
   longPlayPaceMs: number;
   /** Distinct full-HD pictures the long play's changing record draws from. */
   longPlayPictures: number;
+  /** Engine setups of the memory limit, by flag name (defaults, kiosk). */
+  memorySetups: readonly MemorySetupFlag[];
+  /** Rounds of bare slideshow and app, each in a limit far above their need. */
+  memoryRounds: number;
+  /** Steps of the app's play in the memory rounds and at each limit the search tries. */
+  memorySteps: number;
+  /** Steps of the long play at the limit found; 0 for none. */
+  memoryLongSteps: number;
+  /** Resolution of the search for the smallest limit; 0 for no search. */
+  memorySearchStepBytes: number;
+  /** The long play's limit in place of the one found (with no search, the only one). */
+  memoryLongLimitBytes?: number;
   /** Content sync period baked into the bench's build of the app (the long play's syncs). */
   syncPeriodS: number;
   /** Where latest.json goes; undefined writes nothing. */
@@ -70,6 +89,15 @@ const LONG_PLAY_PACE_MS = 600;
  * to the steps, as it is on a screen.
  */
 const BENCH_SYNC_PERIOD_S = 5;
+/**
+ * Two cycles of the 50 pictures at every limit the search tries: a limit that
+ * holds the grid and two cycles round holds what a cycle leaves behind.
+ */
+const MEMORY_STEPS = 100;
+/** Finer than a decoded full-HD picture (8 MiB) would not mean more. */
+const MEMORY_SEARCH_STEP_BYTES = 16 * 1024 * 1024;
+export const MEMORY_SETUP_FLAGS = ['defaults', 'kiosk'] as const;
+export type MemorySetupFlag = (typeof MEMORY_SETUP_FLAGS)[number];
 
 export const DEFAULT_OPTIONS: BenchOptions = {
   quick: false,
@@ -86,6 +114,11 @@ export const DEFAULT_OPTIONS: BenchOptions = {
   longPlaySampleEvery: 100,
   longPlayPaceMs: LONG_PLAY_PACE_MS,
   longPlayPictures: 50,
+  memorySetups: MEMORY_SETUP_FLAGS,
+  memoryRounds: 3,
+  memorySteps: MEMORY_STEPS,
+  memoryLongSteps: 2000,
+  memorySearchStepBytes: MEMORY_SEARCH_STEP_BYTES,
   syncPeriodS: BENCH_SYNC_PERIOD_S,
   resultsFile: 'bench/results/latest.json',
 };
@@ -94,6 +127,8 @@ export const DEFAULT_OPTIONS: BenchOptions = {
 export const QUICK_OPTIONS: BenchOptions = {
   ...DEFAULT_OPTIONS,
   quick: true,
+  // The memory limit needs root and a memory cgroup, and its search takes minutes.
+  sections: SECTIONS.filter((s) => s !== 'memory'),
   profiles: [QUICK_PROFILE],
   rounds: 1,
   kinds: ['fade'],
@@ -112,13 +147,15 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
-function positiveInt(flag: string, text: string | undefined): number {
+function wholeNumber(flag: string, text: string | undefined, least: number): number {
   const value = Number(text);
-  if (text === undefined || !Number.isInteger(value) || value < 1) {
-    throw new UsageError(`${flag} needs a whole number of at least 1`);
+  if (text === undefined || text === '' || !Number.isInteger(value) || value < least) {
+    throw new UsageError(`${flag} needs a whole number of at least ${least}`);
   }
   return value;
 }
+
+const positiveInt = (flag: string, text: string | undefined): number => wholeNumber(flag, text, 1);
 
 function names<T extends string>(flag: string, text: string | undefined, known: readonly T[]): T[] {
   const list = (text ?? '').split(',').filter((k) => k !== '');
@@ -129,7 +166,7 @@ function names<T extends string>(flag: string, text: string | undefined, known: 
   return list as T[];
 }
 
-export const USAGE = `npm run bench -- [--quick] [--soak] [--only a,b] [--profiles tv,weak] [--rounds N] [--steps N] [--results F] [--kinds fade,slide,...]
+export const USAGE = `npm run bench -- [--quick] [--soak] [--only a,b] [--profiles tv,weak] [--rounds N] [--steps N] [--results F] [--kinds fade,slide,...] [--setups defaults,kiosk] [--memory-…]
   --quick     one kind, a few steps, no CPU slowdown, a short long play
   --soak      the reliability soak instead (2,000 steps at 1 s, relay drops; --steps N to change)
   --only      sections to run: ${SECTIONS.join(', ')} (default all)
@@ -137,7 +174,13 @@ export const USAGE = `npm run bench -- [--quick] [--soak] [--only a,b] [--profil
   --rounds N  rounds of ours-then-Swiper per profile (default 3)
   --steps N   long-play steps (default 2000)
   --results F where the figures go as JSON (default bench/results/latest.json)
-  --kinds     transition kinds to time (default all nine)`;
+  --kinds     transition kinds to time (default all nine)
+  --setups    engine setups of the memory limit: ${MEMORY_SETUP_FLAGS.join(', ')} (default both)
+  --memory-rounds N       rounds of bare slideshow and app for the peaks (default 3)
+  --memory-steps N        steps of the app's play in the rounds and the search (default ${MEMORY_STEPS})
+  --memory-long-steps N   steps of the long play at the limit found, 0 for none (default 2000)
+  --memory-search-mib N   resolution of the search for the smallest limit, 0 for none (default 16)
+  --memory-long-limit-mib N  the long play's limit in place of the one found`;
 
 /** Reads the command line; later flags override earlier ones. */
 export function parseArgs(args: readonly string[]): BenchOptions {
@@ -167,6 +210,27 @@ export function parseArgs(args: readonly string[]): BenchOptions {
         options = { ...options, resultsFile: file };
         break;
       }
+      case '--setups':
+        options = { ...options, memorySetups: names(arg, args[++i], MEMORY_SETUP_FLAGS) };
+        break;
+      case '--memory-rounds':
+        options = { ...options, memoryRounds: positiveInt(arg, args[++i]) };
+        break;
+      case '--memory-steps':
+        options = { ...options, memorySteps: positiveInt(arg, args[++i]) };
+        break;
+      case '--memory-long-steps':
+        options = { ...options, memoryLongSteps: wholeNumber(arg, args[++i], 0) };
+        break;
+      case '--memory-search-mib':
+        options = {
+          ...options,
+          memorySearchStepBytes: wholeNumber(arg, args[++i], 0) * 1024 * 1024,
+        };
+        break;
+      case '--memory-long-limit-mib':
+        options = { ...options, memoryLongLimitBytes: positiveInt(arg, args[++i]) * 1024 * 1024 };
+        break;
       case '--only':
         options = { ...options, sections: names(arg, args[++i], SECTIONS) };
         break;

@@ -184,6 +184,82 @@ export interface LongPlayResults {
   barePageAllocators: AllocatorSize[];
 }
 
+/** Where a memory trial was: starting the browser, on the pairing screen, on the grid, playing. */
+export type MemoryStage = 'start' | 'pairing' | 'grid' | 'play';
+
+/** How a group's memory divided at the largest of its samples (memory.stat). */
+export interface MemorySampled {
+  usageBytes: number;
+  parts: { anon: number; shmem: number; file: number };
+}
+
+/** One browser, every process of it, inside a memory cgroup with a hard limit. */
+export interface MemoryTrial {
+  limitBytes: number;
+  /** No process killed, no renderer lost, every step shown with no blank frame. */
+  passed: boolean;
+  /** The stage it ended in; 'done' once it ran through. */
+  reached: MemoryStage | 'done';
+  /** Processes of the group the kernel killed for want of memory. */
+  oomKills: number;
+  rendererCrashes: number;
+  steps: number;
+  stepsSeen: number;
+  blankSteps: number;
+  /** The group's high-water mark over the whole trial. */
+  peakBytes: number;
+  /** The high-water mark of each stage (started again at each on cgroup v1; cumulative on v2). */
+  stagePeaks: Partial<Record<MemoryStage, number>>;
+  sampled: MemorySampled;
+  error?: string;
+  durationMs: number;
+}
+
+/** A found limit and how it was found. */
+export interface LimitSearchResults {
+  /** Taken as failing (a bare page's peak) and tried first as passing, in bytes. */
+  low: number;
+  high: number;
+  stepBytes: number;
+  /** The smallest limit that passed; absent when even the upper bound failed. */
+  foundBytes?: number;
+  probes: Array<{ limit: number; passed: boolean; detail: MemoryTrial }>;
+}
+
+/** One engine setup: its bare page's and the app's peaks in rounds, the limit found, a long play in it. */
+export interface MemorySetupResults {
+  engine: EngineSetup;
+  bareTrials: MemoryTrial[];
+  appTrials: MemoryTrial[];
+  barePeak: Spread;
+  appPeak: Spread;
+  /** What the bare page needs (the least limit it passes in, else its median peak) plus the headroom the app may have. */
+  goalBytes: number;
+  /** The smallest limit the bare slideshow passes in. */
+  bareSearch?: LimitSearchResults;
+  /** The smallest limit the app passes in. */
+  search?: LimitSearchResults;
+  /** Long plays, at the limit found unless another was asked for. */
+  longPlays: MemoryTrial[];
+}
+
+export interface MemoryResults {
+  /** Which cgroup hierarchy held the limit, or why none could. */
+  cgroup: string;
+  available: boolean;
+  rounds: number;
+  /** Steps of the app's play in the rounds and in the search; of the long play. */
+  steps: number;
+  longSteps: number;
+  paceMs: number;
+  pictures: number;
+  /** The limit of the rounds: a hard limit far above what any of them takes. */
+  roundsLimitBytes: number;
+  setups: MemorySetupResults[];
+  /** The machine and its load, when these figures come from runs of their own (one per setup, side by side). */
+  machines?: Machine[];
+}
+
 export interface AllocatorSize {
   allocator: string;
   bytes: number;
@@ -240,6 +316,8 @@ export interface BenchResults {
   noBlank?: NoBlankResults;
   /** One long play per engine setup, each beside its own bare page. */
   longPlays?: LongPlayResults[];
+  /** The whole browser inside a memory limit: peaks and the smallest limit that passes. */
+  memory?: MemoryResults;
   size?: SizeResults;
   goals: Goal[];
 }

@@ -79,6 +79,26 @@ describe('parseArgs', () => {
     expect(parseArgs(['--profiles', 'weak']).profiles).toEqual([WEAK_TV_PROFILE]);
     expect(parseArgs(['--only', 'size,longPlay']).sections).toEqual(['size', 'longPlay']);
   });
+  it('takes the memory limit settings, a long play of none included', () => {
+    const options = parseArgs([
+      '--setups',
+      'kiosk',
+      '--memory-steps',
+      '40',
+      '--memory-long-steps',
+      '0',
+      '--memory-search-mib',
+      '32',
+    ]);
+    expect(options).toMatchObject({
+      memorySetups: ['kiosk'],
+      memorySteps: 40,
+      memoryLongSteps: 0,
+      memorySearchStepBytes: 33554432,
+    });
+    expect(parseArgs([]).sections).toContain('memory');
+    expect(parseArgs(['--quick']).sections).not.toContain('memory');
+  });
   it('keeps the sample period within the long play', () => {
     expect(parseArgs(['--steps', '50']).longPlaySampleEvery).toBe(50);
   });
@@ -91,6 +111,10 @@ describe('parseArgs', () => {
     ['--only', 'paint'],
     ['--only', ''],
     ['--profiles', 'phone'],
+    ['--setups', 'tv'],
+    ['--memory-steps', '0'],
+    ['--memory-long-steps', '-1'],
+    ['--memory-long-steps', ''],
     ['--fast'],
   ])('refuses %j', (...args) => {
     expect(() => parseArgs(args)).toThrow(UsageError);

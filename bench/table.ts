@@ -1,4 +1,5 @@
 import { showSpread } from './goals.ts';
+import { formatMemory } from './memory-table.ts';
 import type {
   AllocatorSize,
   BenchResults,
@@ -197,6 +198,7 @@ export function formatResults(r: BenchResults): string {
     );
   }
   for (const lp of r.longPlays ?? []) formatLongPlay(lp, out);
+  if (r.memory) formatMemory(r.memory, out);
   const z = r.size;
   if (z) {
     out.push('\n### Size (gzip -9, each file alone)\n');

@@ -95,6 +95,25 @@ describe('group grid', () => {
     expect(box?.width).toBeCloseTo(282.5, 1);
     expect(box?.height).toBeCloseTo(176.56, 1);
   });
+
+  it('shows each thumbnail as a picture of the size it is drawn, not the full-HD poster', async () => {
+    const app = await openSelection();
+    await app.page.waitForFunction(() => {
+      const images = Array.from(document.querySelectorAll<HTMLImageElement>('.swiper-thumb img'));
+      return images.length === 17 && images.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    const sizes = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.swiper-thumb img')).map((img) => {
+        const box = img.getBoundingClientRect();
+        return [
+          img.naturalWidth - Math.round(box.width),
+          img.naturalHeight - Math.round(box.height),
+        ];
+      }),
+    );
+    // The sample posters are 1920 × 1080; each thumbnail holds the pixels of its box at 1 px a pixel.
+    expect(sizes).toEqual(Array.from({ length: 17 }, () => [0, 0]));
+  });
 });
 
 describe('menu', () => {

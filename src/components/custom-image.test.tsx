@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fedPictures } from '../../test/kit/fed-pictures';
 import { resetDesignSize } from '../../test/kit/design-size';
 import { assetUrl } from './assets';
+import type { PictureSource } from '../media/pictures';
 import { CustomImage } from './custom-image';
 
 const DFH = 'assets/images/dfh.png';
@@ -105,6 +106,42 @@ describe('CustomImage', () => {
       img.dispatchEvent(new Event('error'));
     });
     expect((root().querySelector('img') as HTMLImageElement).dataset.asset).toBe(DFH);
+  });
+
+  it.each([
+    [
+      'a thumbnail stretched over a known box',
+      'fill',
+      160,
+      { decode: false, fill: { width: 160, height: 80 } },
+    ],
+    ['a thumbnail that keeps its aspect', 'cover', 160, { decode: false }],
+    ['a thumbnail filling its parent', 'fill', undefined, { decode: false }],
+  ] as const)('asks for %s at the size shown', async (_name, fit, width, options) => {
+    const asked: unknown[] = [];
+    const pictures: PictureSource = {
+      load: (_url, _progress, given) => {
+        asked.push(given);
+        return new Promise(() => undefined);
+      },
+      peek: (_url, given) => {
+        asked.push(given);
+        return undefined;
+      },
+    };
+    render(
+      <CustomImage
+        url="http://venue/a.jpg"
+        fit={fit}
+        fallbackImages={[DFH]}
+        width={width}
+        height={width === undefined ? undefined : width / 2}
+        pictures={pictures}
+        decodeAhead={false}
+      />,
+    );
+    await flush();
+    expect(asked).toEqual([options, options]);
   });
 
   it.each([

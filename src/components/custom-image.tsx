@@ -4,6 +4,7 @@ import { assetUrl, DEFAULT_FALLBACK } from './assets';
 import {
   loadPicture,
   peekPicture,
+  type LoadOptions,
   type PictureHandle,
   type PictureSource,
 } from '../media/pictures';
@@ -24,8 +25,8 @@ interface Props {
   pictures?: PictureSource;
   /**
    * False for views drawn far below the picture's size (thumbnails): the
-   * engine then decodes at the size shown instead of the cache decoding the
-   * whole picture ahead.
+   * picture is not decoded whole ahead, and one stretched over a box of
+   * known size is shown as a thumbnail made at that size.
    */
   decodeAhead?: boolean;
 }
@@ -33,7 +34,7 @@ interface Props {
 /** Read at every use, so that a module-level stand-in (component tests of pages) is seen. */
 const APP_PICTURES: PictureSource = {
   load: (url, onProgress, options) => loadPicture(url, onProgress, options),
-  peek: (url) => peekPicture(url),
+  peek: (url, options) => peekPicture(url, options),
 };
 
 /** What the view shows right now. */
@@ -94,14 +95,14 @@ export class CustomImage extends Component<Props, State> {
     const token = ++this.loadToken;
     if (!isHttpAddress(source)) return this.assetView(source);
     const pictures = this.props.pictures ?? APP_PICTURES;
-    const cached = pictures.peek(source);
+    const options = this.loadOptions();
+    const cached = pictures.peek(source, options);
     let reported = false;
     const onProgress = (): void => {
       if (reported || token !== this.loadToken) return;
       reported = true;
       this.setState({ view: { kind: 'progress' } });
     };
-    const options = { decode: this.props.decodeAhead !== false };
     pictures.load(source, cached ? undefined : onProgress, options).then(
       (handle) => {
         if (token !== this.loadToken || this.disposed) {
@@ -117,6 +118,14 @@ export class CustomImage extends Component<Props, State> {
       },
     );
     return cached ? { kind: 'picture', objectUrl: cached } : { kind: 'waiting' };
+  }
+
+  /** A thumbnail stretched over a box of known size is decoded at that size. */
+  private loadOptions(): LoadOptions {
+    const { decodeAhead, fit, width, height } = this.props;
+    if (decodeAhead !== false) return { decode: true };
+    if (fit !== 'fill' || width === undefined || height === undefined) return { decode: false };
+    return { decode: false, fill: { width, height } };
   }
 
   private fallbackView(): View {

@@ -5,6 +5,7 @@ import {
   type PictureDecoder,
 } from './picture-decode';
 import { FailureTable } from './picture-failures';
+import type { ThumbnailBox } from './thumbnail-make';
 import type { ProgressListener } from './picture-transport';
 
 /**
@@ -26,12 +27,17 @@ export interface LoadOptions {
    * is drawn: a thumbnail need not cost the pixels of a full-HD poster.
    */
   decode?: boolean;
+  /**
+   * A thumbnail stretched over this box (CSS pixels): the app's source makes
+   * one at that size where the engine can, and this cache ignores it.
+   */
+  fill?: ThumbnailBox;
 }
 
 /** What picture views take: the app's cache, or one a test builds. */
 export interface PictureSource {
   load(url: string, onProgress?: ProgressListener, options?: LoadOptions): Promise<PictureHandle>;
-  peek(url: string): string | undefined;
+  peek(url: string, options?: LoadOptions): string | undefined;
 }
 
 export type PictureDownload = (url: string, onProgress: ProgressListener) => Promise<Blob>;
