@@ -26,6 +26,12 @@ export interface LoadOptions {
    * is drawn: a thumbnail need not cost the pixels of a full-HD poster.
    */
   decode?: boolean;
+  /**
+   * A download that this load starts takes the kept copy when there is one,
+   * and asks the network only without it: a restart's first picture shows
+   * before any server answers.
+   */
+  keptFirst?: boolean;
 }
 
 /** What picture views take: the app's cache, or one a test builds. */
@@ -34,7 +40,11 @@ export interface PictureSource {
   peek(url: string): string | undefined;
 }
 
-export type PictureDownload = (url: string, onProgress: ProgressListener) => Promise<Blob>;
+export type PictureDownload = (
+  url: string,
+  onProgress: ProgressListener,
+  options?: { keptFirst?: boolean },
+) => Promise<Blob>;
 
 /**
  * What a TV box can spare for encoded pictures kept for reuse: a slideshow of
@@ -134,7 +144,7 @@ export class PictureCache implements PictureSource {
     }
     const blocked = this.failures.blocked(url);
     if (blocked) return Promise.reject(blocked);
-    const job = this.pending.get(url) ?? this.start(url, decode);
+    const job = this.pending.get(url) ?? this.start(url, decode, options.keptFirst === true);
     if (onProgress) job.listeners.add(onProgress);
     job.waiters++;
     return job.promise.then(
@@ -164,9 +174,9 @@ export class PictureCache implements PictureSource {
     return this.entries.get(url)?.blob;
   }
 
-  private start(url: string, decode: boolean): Pending {
+  private start(url: string, decode: boolean, keptFirst: boolean): Pending {
     const listeners = new Set<ProgressListener>();
-    const promise = this.fetchEntry(url, listeners, decode).then(
+    const promise = this.fetchEntry(url, listeners, decode, keptFirst).then(
       (entry) => {
         this.pending.delete(url);
         this.failures.succeeded(url);
@@ -191,9 +201,12 @@ export class PictureCache implements PictureSource {
     url: string,
     listeners: Set<ProgressListener>,
     decode: boolean,
+    keptFirst: boolean,
   ): Promise<Entry> {
-    const blob = await this.download(url, (received, total) =>
-      listeners.forEach((listener) => listener(received, total)),
+    const blob = await this.download(
+      url,
+      (received, total) => listeners.forEach((listener) => listener(received, total)),
+      { keptFirst },
     );
     const objectUrl = URL.createObjectURL(blob);
     const entry: Entry = {

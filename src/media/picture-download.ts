@@ -10,14 +10,19 @@ export type KeptPictureLookup = (url: string) => Promise<Blob | undefined>;
  * swap the transport), and falls back to the kept copy of a picture whose
  * download got no answer at all (no network, the connection cut, a stall).
  * A server answer of any status never comes to the kept copy: the view's
- * fallback stands for those.
+ * fallback stands for those. Asked for the kept copy first, it goes to the
+ * network only when there is none.
  */
 export function downloadOrKept(
   fetchFn: () => FetchFunction,
   kept: KeptPictureLookup,
   stallLimitMs = STALL_LIMIT_MS,
 ): PictureDownload {
-  return async (url, onProgress) => {
+  return async (url, onProgress, options) => {
+    if (options?.keptFirst) {
+      const copy = await kept(url).catch(() => undefined);
+      if (copy) return copy;
+    }
     try {
       return await fetchPictureBytes(fetchFn(), url, onProgress, stallLimitMs);
     } catch (error) {

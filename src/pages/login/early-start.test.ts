@@ -94,12 +94,14 @@ describe('startEarly', () => {
       expect(services.earlyGroup.start).toHaveBeenCalledWith(3, isLocal ? '1' : '0', 'tok');
       expect(services.preconnect).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => expect(services.released).toBe(2));
-      expect(services.loadPicture).toHaveBeenCalledWith(url);
-      // and the first picture of the early record, once it answered
+      // the kept picture from its kept copy, with no request
+      expect(services.loadPicture).toHaveBeenCalledWith(url, true);
+      // and the first picture of the early record, once it answered, from the network
       expect(services.loadPicture).toHaveBeenCalledWith(
         isLocal
           ? 'http://venue.frp:8000/upload/new.jpg'
           : expect.stringMatching(/%2Fupload%2Fnew\.jpg$/),
+        false,
       );
     },
   );

@@ -12,14 +12,15 @@ import { isFilled, storedGroupId } from './pairing-rules';
 export interface EarlyStartServices {
   readonly earlyGroup: EarlyGroupRecord;
   keptGroup(id: number): Promise<unknown>;
-  loadPicture(url: string): Promise<PictureHandle>;
+  /** `keptFirst`: the kept copy when there is one, without asking the network. */
+  loadPicture(url: string, keptFirst: boolean): Promise<PictureHandle>;
   preconnect(origins: readonly string[]): void;
 }
 
 const defaultServices: EarlyStartServices = {
   earlyGroup: earlyGroupRecord,
   keptGroup: (id) => offlineStore.keptGroup(id),
-  loadPicture: (url) => loadPicture(url),
+  loadPicture: (url, keptFirst) => loadPicture(url, undefined, { keptFirst }),
   preconnect: (origins) => preconnect(origins),
 };
 
@@ -35,17 +36,22 @@ function firstPicture(json: unknown): string | undefined {
 }
 
 /** Downloads and decodes a picture into the shared cache, for the player to find there. */
-async function warm(url: string | undefined, services: EarlyStartServices): Promise<void> {
-  if (url !== undefined) (await services.loadPicture(url)).release();
+async function warm(
+  url: string | undefined,
+  keptFirst: boolean,
+  services: EarlyStartServices,
+): Promise<void> {
+  if (url !== undefined) (await services.loadPicture(url, keptFirst)).release();
 }
 
 /**
  * What a screen that played before can set off at once, while detection
  * asks the relay: what needs no answer of it. The chosen group's record by
  * the mode stored last time (used only when detection confirms that mode),
- * the first picture of the kept record, and of that early record once it
- * answers, downloaded and decoded (or its kept copy, without a network), and
- * the connections of the requests to come.
+ * the first picture of the kept record from its kept copy (the network only
+ * without one), that of the early record once it answers, downloaded and
+ * decoded (or its kept copy, without a network), all decoded, and the
+ * connections of the requests to come.
  * A screen that never finished a detection, or chose no group, has nothing
  * to guess from. `Constant.isLocal` must hold the stored mode.
  */
@@ -62,11 +68,13 @@ export function startEarly(
   const record = services.earlyGroup.start(id, ems, token);
   services
     .keptGroup(id)
-    .then((kept) => warm(firstPicture(kept), services))
+    .then((kept) => warm(firstPicture(kept), true, services))
     .catch(logFailure('提前加载图片失败: '));
   // A screen without a kept copy still gains: the record's first picture
   // comes while the direct test runs. The same address is fetched once.
   record
-    .then((res) => warm(readCode(res) === 0 ? firstPicture(res['data']) : undefined, services))
+    .then((res) =>
+      warm(readCode(res) === 0 ? firstPicture(res['data']) : undefined, false, services),
+    )
     .catch(logFailure('提前加载图片失败: '));
 }
