@@ -90,7 +90,7 @@ describe('startEarly', () => {
     'local mode %s: the record by the stored mode, the first kept picture by its address',
     async (isLocal, url) => {
       Constant.isLocal = isLocal;
-      startEarly({ ...PLAYED_BEFORE, ems: isLocal ? '1' : '0' }, services);
+      startEarly({ ...PLAYED_BEFORE, ems: isLocal ? '1' : '0' }, undefined, services);
       expect(services.earlyGroup.start).toHaveBeenCalledWith(3, isLocal ? '1' : '0', 'tok');
       expect(services.preconnect).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => expect(services.released).toBe(2));
@@ -112,7 +112,7 @@ describe('startEarly', () => {
     ['no session', { ...PLAYED_BEFORE, token: '' }],
   ])('sets nothing off when %s', async (_name, keys) => {
     const stored = Object.fromEntries(Object.entries(keys).filter(([, v]) => v !== undefined));
-    startEarly(stored as Record<string, string>, services);
+    startEarly(stored as Record<string, string>, undefined, services);
     await Promise.resolve();
     expect(services.earlyGroup.start).not.toHaveBeenCalled();
     expect(services.preconnect).not.toHaveBeenCalled();
@@ -136,10 +136,17 @@ describe('startEarly', () => {
   ])('%s', async (_name, selectId, answer, urls) => {
     Constant.isLocal = true;
     earlyAnswer = answer;
-    startEarly({ ...PLAYED_BEFORE, selectId }, services);
+    startEarly({ ...PLAYED_BEFORE, selectId }, undefined, services);
     await vi.waitFor(() => expect(services.keptGroup).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(vi.mocked(services.loadPicture).mock.calls.map(([url]) => url)).toEqual(urls);
     expect(services.released).toBe(urls.length);
+  });
+
+  it('a kept record handed in: its first picture is asked for before the call returns, the store not read', () => {
+    Constant.isLocal = true;
+    startEarly(PLAYED_BEFORE, KEPT, services);
+    expect(services.loadPicture).toHaveBeenCalledWith('http://venue.frp:8000/upload/a b.jpg', true);
+    expect(services.keptGroup).not.toHaveBeenCalled();
   });
 });

@@ -53,10 +53,13 @@ async function warm(
  * decoded (or its kept copy, without a network), all decoded, and the
  * connections of the requests to come.
  * A screen that never finished a detection, or chose no group, has nothing
- * to guess from. `Constant.isLocal` must hold the stored mode.
+ * to guess from. `Constant.isLocal` must hold the stored mode. A caller that
+ * read the kept record already hands it in: its first picture is then asked
+ * for before this returns, so the player's own load of it joins that one.
  */
 export function startEarly(
   keys: Readonly<Record<string, string>>,
+  keptRecord?: unknown,
   services: EarlyStartServices = defaultServices,
 ): void {
   const id = storedGroupId(keys['selectId']);
@@ -66,10 +69,11 @@ export function startEarly(
   if (id === 0 || ems === undefined || !isFilled(token)) return;
   services.preconnect(earlyOrigins(keys, Api.getNginxUrl()));
   const record = services.earlyGroup.start(id, ems, token);
-  services
-    .keptGroup(id)
-    .then((kept) => warm(firstPicture(kept), true, services))
-    .catch(logFailure('提前加载图片失败: '));
+  const kept =
+    keptRecord !== undefined
+      ? warm(firstPicture(keptRecord), true, services)
+      : services.keptGroup(id).then((record) => warm(firstPicture(record), true, services));
+  kept.catch(logFailure('提前加载图片失败: '));
   // A screen without a kept copy still gains: the record's first picture
   // comes while the direct test runs. The same address is fetched once.
   record

@@ -43,11 +43,11 @@ export interface DetectionHost {
   playingKept?(): void;
 }
 
-/** A detection ran before ("ems" stored) and the chosen group has a kept record. */
-async function hasKeptGroup(keys: Readonly<Record<string, string>>): Promise<boolean> {
+/** The kept record of the chosen group, when a detection ran before ("ems" stored). */
+async function keptGroupRecord(keys: Readonly<Record<string, string>>): Promise<unknown> {
   const id = storedGroupId(keys['selectId']);
-  if (id === 0 || keys['ems'] === undefined) return false;
-  return (await offlineStore.keptGroup(id)) !== undefined;
+  if (id === 0 || keys['ems'] === undefined) return undefined;
+  return offlineStore.keptGroup(id);
 }
 
 class DirectTestTimeout extends Error {
@@ -118,12 +118,12 @@ export class NetworkModeDetection {
       // The mode found last time holds until the direct test finds it again;
       // what the start can ask before that goes out by it.
       Constant.setEms(keys['ems'] === '1');
-      const kept = await hasKeptGroup(keys);
+      const kept = await keptGroupRecord(keys);
       if (!this.isCurrent(run)) return;
-      if (kept) {
+      if (kept !== undefined) {
         // A restart: the kept copy plays at once, needing no answer, and
         // detection goes on behind it (an outage or a slow relay costs nothing).
-        startEarly(keys);
+        startEarly(keys, kept);
         debugLog('先播放保存的投放组, 网络检测在后台进行');
         this.host.handOver();
         this.host.playingKept?.();
