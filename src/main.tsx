@@ -11,11 +11,14 @@ import { LocalKeys } from './session/local-keys';
 import { registerServiceWorker } from './platform/service-worker';
 import { reloadForNewBuild } from './platform/stale-build';
 import { keepScreenAwake } from './platform/wake-lock';
+import { warmRestart } from './pages/login/early-start';
 
 /** Start-up, in order. No module sets anything up as it loads: every step is here. */
 async function main(): Promise<void> {
   const platform = startPlatform(window, await loadBridge(window));
   LocalKeys.useStore(platform.keyValueStore);
+  // Its reads go out before the screens are built, and run while they are.
+  warmRestart(await LocalKeys.getAllKeysAndValues());
   setAppCloseHandler(() => platform.device.exit());
   platform.device.hideSystemBars().catch((error: unknown) => {
     debugLog(`hideSystemBars: ${errorText(error)}`);

@@ -3,7 +3,7 @@ import type { ResponseMap } from '../../api/api';
 import { EarlyGroupRecord } from '../../api/early-group';
 import { Constant } from '../../session/globals';
 import { earlyOrigins, preconnect } from './early-connections';
-import { startEarly, type EarlyStartServices } from './early-start';
+import { startEarly, warmRestart, type EarlyStartServices } from './early-start';
 
 const CENTRAL = 'http://nginx88.chain.example/url';
 const PLAYED_BEFORE = {
@@ -148,5 +148,38 @@ describe('startEarly', () => {
     startEarly(PLAYED_BEFORE, KEPT, services);
     expect(services.loadPicture).toHaveBeenCalledWith('http://venue.frp:8000/upload/a b.jpg', true);
     expect(services.keptGroup).not.toHaveBeenCalled();
+  });
+});
+
+describe('warmRestart', () => {
+  const loads: Array<[string, boolean]> = [];
+  const services: EarlyStartServices = {
+    earlyGroup: new EarlyGroupRecord(),
+    keptGroup: async (id) => (id === 3 ? KEPT : undefined),
+    loadPicture: async (url, keptFirst) => {
+      loads.push([url, keptFirst]);
+      return { objectUrl: 'blob:x', release: () => undefined };
+    },
+    preconnect: () => undefined,
+  };
+
+  afterEach(() => {
+    loads.length = 0;
+    Constant.frpHost = '';
+    Constant.isLocal = false;
+  });
+
+  it.each([
+    ['played before, local mode', PLAYED_BEFORE, [['http://venue.frp:8000/upload/a b.jpg', true]]],
+    ['no kept record of the group', { ...PLAYED_BEFORE, selectId: '4' }, []],
+    ['no detection ran before', { ...PLAYED_BEFORE, ems: undefined }, []],
+    ['no group was chosen', { ...PLAYED_BEFORE, selectId: '' }, []],
+    ['no session', { ...PLAYED_BEFORE, token: '' }, []],
+    ['no relay host', { ...PLAYED_BEFORE, frp: '' }, []],
+  ])('%s', async (_name, keys, expected) => {
+    const stored = Object.fromEntries(Object.entries(keys).filter(([, v]) => v !== undefined));
+    warmRestart(stored as Record<string, string>, services);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads).toEqual(expected);
   });
 });

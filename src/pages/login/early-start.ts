@@ -6,6 +6,7 @@ import { offlineStore } from '../../media/offline-store';
 import { loadPicture, type PictureHandle } from '../../media/pictures';
 import { AdItem } from '../../model/ad-item';
 import { Tools } from '../../api/tools';
+import { Constant } from '../../session/globals';
 import { earlyOrigins, preconnect } from './early-connections';
 import { isFilled, storedGroupId } from './pairing-rules';
 
@@ -80,5 +81,29 @@ export function startEarly(
     .then((res) =>
       warm(readCode(res) === 0 ? firstPicture(res['data']) : undefined, false, services),
     )
+    .catch(logFailure('提前加载图片失败: '));
+}
+
+/**
+ * The first step of a restart, before any screen is built: a screen that
+ * played before (session, mode and group stored) reads its kept record and
+ * asks for the kept copy of its first picture, so that the reads and the
+ * decode run while the screens are built and the player finds it ready.
+ * The relay host and the mode go into `Constant` from the same keys that
+ * detection sets them from a moment later.
+ */
+export function warmRestart(
+  keys: Readonly<Record<string, string>>,
+  services: EarlyStartServices = defaultServices,
+): void {
+  const id = storedGroupId(keys['selectId']);
+  const ems = keys['ems'];
+  const frp = keys['frp'];
+  if (id === 0 || ems === undefined || !isFilled(keys['token']) || !isFilled(frp)) return;
+  Constant.frpHost = frp;
+  Constant.setEms(ems === '1');
+  services
+    .keptGroup(id)
+    .then((kept) => warm(firstPicture(kept), true, services))
     .catch(logFailure('提前加载图片失败: '));
 }
