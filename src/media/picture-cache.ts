@@ -32,6 +32,8 @@ export interface LoadOptions {
    * before any server answers.
    */
   keptFirst?: boolean;
+  /** The picture's bytes, read ahead by the caller: a load that starts takes them instead of downloading. */
+  bytes?: Blob;
 }
 
 /** What picture views take: the app's cache, or one a test builds. */
@@ -144,7 +146,7 @@ export class PictureCache implements PictureSource {
     }
     const blocked = this.failures.blocked(url);
     if (blocked) return Promise.reject(blocked);
-    const job = this.pending.get(url) ?? this.start(url, decode, options.keptFirst === true);
+    const job = this.pending.get(url) ?? this.start(url, decode, options);
     if (onProgress) job.listeners.add(onProgress);
     job.waiters++;
     return job.promise.then(
@@ -174,9 +176,9 @@ export class PictureCache implements PictureSource {
     return this.entries.get(url)?.blob;
   }
 
-  private start(url: string, decode: boolean, keptFirst: boolean): Pending {
+  private start(url: string, decode: boolean, options: LoadOptions): Pending {
     const listeners = new Set<ProgressListener>();
-    const promise = this.fetchEntry(url, listeners, decode, keptFirst).then(
+    const promise = this.fetchEntry(url, listeners, decode, options).then(
       (entry) => {
         this.pending.delete(url);
         this.failures.succeeded(url);
@@ -201,13 +203,15 @@ export class PictureCache implements PictureSource {
     url: string,
     listeners: Set<ProgressListener>,
     decode: boolean,
-    keptFirst: boolean,
+    options: LoadOptions,
   ): Promise<Entry> {
-    const blob = await this.download(
-      url,
-      (received, total) => listeners.forEach((listener) => listener(received, total)),
-      { keptFirst },
-    );
+    const blob =
+      options.bytes ??
+      (await this.download(
+        url,
+        (received, total) => listeners.forEach((listener) => listener(received, total)),
+        { keptFirst: options.keptFirst === true },
+      ));
     const objectUrl = URL.createObjectURL(blob);
     const entry: Entry = {
       url,

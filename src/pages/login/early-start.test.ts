@@ -3,6 +3,7 @@ import type { ResponseMap } from '../../api/api';
 import { EarlyGroupRecord } from '../../api/early-group';
 import { Constant } from '../../session/globals';
 import { earlyOrigins, preconnect } from './early-connections';
+import type { LoadOptions } from '../../media/picture-cache';
 import { startEarly, warmRestart, type EarlyStartServices } from './early-start';
 
 const CENTRAL = 'http://nginx88.chain.example/url';
@@ -62,6 +63,7 @@ describe('startEarly', () => {
       earlyGroup,
       released: 0,
       keptGroup: vi.fn(async (id: number) => (id === 3 ? KEPT : undefined)),
+      keptPicture: vi.fn(async () => undefined),
       loadPicture: vi.fn(async () => ({
         objectUrl: 'blob:x',
         release: () => void services.released++,
@@ -95,13 +97,13 @@ describe('startEarly', () => {
       expect(services.preconnect).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => expect(services.released).toBe(2));
       // the kept picture from its kept copy, with no request
-      expect(services.loadPicture).toHaveBeenCalledWith(url, true);
+      expect(services.loadPicture).toHaveBeenCalledWith(url, { keptFirst: true });
       // and the first picture of the early record, once it answered, from the network
       expect(services.loadPicture).toHaveBeenCalledWith(
         isLocal
           ? 'http://venue.frp:8000/upload/new.jpg'
           : expect.stringMatching(/%2Fupload%2Fnew\.jpg$/),
-        false,
+        { keptFirst: false },
       );
     },
   );
@@ -146,18 +148,22 @@ describe('startEarly', () => {
   it('a kept record handed in: its first picture is asked for before the call returns, the store not read', () => {
     Constant.isLocal = true;
     startEarly(PLAYED_BEFORE, KEPT, services);
-    expect(services.loadPicture).toHaveBeenCalledWith('http://venue.frp:8000/upload/a b.jpg', true);
+    expect(services.loadPicture).toHaveBeenCalledWith('http://venue.frp:8000/upload/a b.jpg', {
+      keptFirst: true,
+    });
     expect(services.keptGroup).not.toHaveBeenCalled();
   });
 });
 
 describe('warmRestart', () => {
-  const loads: Array<[string, boolean]> = [];
+  const BYTES = new Blob([new Uint8Array(7)]);
+  const loads: Array<[string, LoadOptions]> = [];
   const services: EarlyStartServices = {
     earlyGroup: new EarlyGroupRecord(),
     keptGroup: async (id) => (id === 3 ? KEPT : undefined),
-    loadPicture: async (url, keptFirst) => {
-      loads.push([url, keptFirst]);
+    keptPicture: async (url) => (url.endsWith('a b.jpg') ? BYTES : undefined),
+    loadPicture: async (url, options) => {
+      loads.push([url, options]);
       return { objectUrl: 'blob:x', release: () => undefined };
     },
     preconnect: () => undefined,
@@ -170,7 +176,11 @@ describe('warmRestart', () => {
   });
 
   it.each([
-    ['played before, local mode', PLAYED_BEFORE, [['http://venue.frp:8000/upload/a b.jpg', true]]],
+    [
+      'played before, local mode: the kept bytes handed to the cache',
+      PLAYED_BEFORE,
+      [['http://venue.frp:8000/upload/a b.jpg', { keptFirst: true, bytes: BYTES }]],
+    ],
     ['no kept record of the group', { ...PLAYED_BEFORE, selectId: '4' }, []],
     ['no detection ran before', { ...PLAYED_BEFORE, ems: undefined }, []],
     ['no group was chosen', { ...PLAYED_BEFORE, selectId: '' }, []],
@@ -178,8 +188,7 @@ describe('warmRestart', () => {
     ['no relay host', { ...PLAYED_BEFORE, frp: '' }, []],
   ])('%s', async (_name, keys, expected) => {
     const stored = Object.fromEntries(Object.entries(keys).filter(([, v]) => v !== undefined));
-    warmRestart(stored as Record<string, string>, services);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await warmRestart(stored as Record<string, string>, services);
     expect(loads).toEqual(expected);
   });
 });

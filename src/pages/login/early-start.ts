@@ -4,6 +4,7 @@ import { logFailure } from '../../base/debug-log';
 import { isJsonRecord } from '../../base/json-record';
 import { offlineStore } from '../../media/offline-store';
 import { loadPicture, type PictureHandle } from '../../media/pictures';
+import type { LoadOptions } from '../../media/picture-cache';
 import { AdItem } from '../../model/ad-item';
 import { Tools } from '../../api/tools';
 import { Constant } from '../../session/globals';
@@ -13,15 +14,17 @@ import { isFilled, storedGroupId } from './pairing-rules';
 export interface EarlyStartServices {
   readonly earlyGroup: EarlyGroupRecord;
   keptGroup(id: number): Promise<unknown>;
+  keptPicture(url: string): Promise<Blob | undefined>;
   /** `keptFirst`: the kept copy when there is one, without asking the network. */
-  loadPicture(url: string, keptFirst: boolean): Promise<PictureHandle>;
+  loadPicture(url: string, options: LoadOptions): Promise<PictureHandle>;
   preconnect(origins: readonly string[]): void;
 }
 
 const defaultServices: EarlyStartServices = {
   earlyGroup: earlyGroupRecord,
   keptGroup: (id) => offlineStore.keptGroup(id),
-  loadPicture: (url, keptFirst) => loadPicture(url, undefined, { keptFirst }),
+  keptPicture: (url) => offlineStore.keptPicture(url),
+  loadPicture: (url, options) => loadPicture(url, undefined, options),
   preconnect: (origins) => preconnect(origins),
 };
 
@@ -42,7 +45,7 @@ async function warm(
   keptFirst: boolean,
   services: EarlyStartServices,
 ): Promise<void> {
-  if (url !== undefined) (await services.loadPicture(url, keptFirst)).release();
+  if (url !== undefined) (await services.loadPicture(url, { keptFirst })).release();
 }
 
 /**
@@ -87,23 +90,34 @@ export function startEarly(
 /**
  * The first step of a restart, before any screen is built: a screen that
  * played before (session, mode and group stored) reads its kept record and
- * asks for the kept copy of its first picture, so that the reads and the
- * decode run while the screens are built and the player finds it ready.
+ * the kept copy of its first picture, and hands the bytes to the picture
+ * cache, which decodes them while the screens are built; the player finds
+ * it ready. Resolves once the bytes are handed over (or there are none).
  * The relay host and the mode go into `Constant` from the same keys that
  * detection sets them from a moment later.
  */
-export function warmRestart(
+export async function warmRestart(
   keys: Readonly<Record<string, string>>,
   services: EarlyStartServices = defaultServices,
-): void {
+): Promise<void> {
   const id = storedGroupId(keys['selectId']);
   const ems = keys['ems'];
   const frp = keys['frp'];
   if (id === 0 || ems === undefined || !isFilled(keys['token']) || !isFilled(frp)) return;
   Constant.frpHost = frp;
   Constant.setEms(ems === '1');
+  const url = firstPicture(await services.keptGroup(id));
+  if (url === undefined) return;
+  const bytes = await services.keptPicture(url);
   services
-    .keptGroup(id)
-    .then((kept) => warm(firstPicture(kept), true, services))
+    .loadPicture(url, { keptFirst: true, bytes })
+    .then((handle) => handle.release())
     .catch(logFailure('提前加载图片失败: '));
 }
+
+/**
+ * How long the kept reads of a restart may hold the screens back: they take
+ * a few milliseconds on an idle page, and a store slower than this reads on
+ * while the screens are built.
+ */
+export const RESTART_READ_LIMIT_MS = 300;
