@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationType } from './animation-type';
-import { LazyTransitionStack, StackLoader, type StackView } from './lazy-transition-stack';
+import { LazyPart } from '../components/lazy-view';
+import { LazyTransitionStack, type StackLoader, type StackView } from './lazy-transition-stack';
 import { TransitionStack } from './transition-stack';
 
 vi.mock('../base/debug-log', () => ({ debugLog: () => {}, errorText: String }));
@@ -20,7 +21,7 @@ function heldLoader() {
       }),
   );
   return {
-    loader: new StackLoader(load),
+    loader: new LazyPart(load) as StackLoader,
     load,
     arrive: () => arrive(TransitionStack),
     fail: () => fail(new Error('no network')),

@@ -7,40 +7,18 @@ import {
   type JSX,
 } from 'preact';
 import { debugLog, errorText } from '../base/debug-log';
+import { LazyPart } from '../components/lazy-view';
 import { FILL_PARENT } from '../toolkit/fill-style';
 import type { TransitionStackProps } from './transition-stack';
 
 export type StackView = ComponentType<TransitionStackProps>;
+export type StackLoader = LazyPart<TransitionStackProps>;
 
 /**
  * The transition machinery, kept out of the start-up script: the first
  * picture shows without a transition, so the stack may come after it.
  */
-export class StackLoader {
-  private _loaded: StackView | undefined;
-  private _loading: Promise<StackView> | undefined;
-
-  constructor(private readonly _load: () => Promise<StackView>) {}
-
-  get loaded(): StackView | undefined {
-    return this._loaded;
-  }
-
-  /** One load at a time; a failed one is tried again by the next call. */
-  load(): Promise<StackView> {
-    if (this._loaded) return Promise.resolve(this._loaded);
-    this._loading ??= this._load().then(
-      (view) => (this._loaded = view),
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
-  }
-}
-
-export const transitionStackLoader = new StackLoader(() =>
+export const transitionStackLoader: StackLoader = new LazyPart(() =>
   import('./transition-stack').then((m) => m.TransitionStack),
 );
 
@@ -77,7 +55,9 @@ const PLAIN_STYLE: JSX.CSSProperties = { ...FILL_PARENT, overflow: 'hidden' };
  * waits for the script (it comes within moments, long before the first step).
  */
 export class LazyTransitionStack extends Component<Props, State> {
-  override state: State = { View: (this.props.loader ?? transitionStackLoader).loaded };
+  override state: State = {
+    View: (this.props.loader ?? transitionStackLoader).loaded ?? undefined,
+  };
   private timer: ReturnType<typeof setTimeout> | undefined;
   private frame: number | undefined;
   private asked = false;
