@@ -38,7 +38,7 @@ const FIRST_PICTURE_PROBE = `(() => {
 describe('restart with the relay silent', () => {
   cell(
     {
-      id: 'N6',
+      id: 'N9',
       fault: 'relay host and central relay silent at a restart, group played before',
       moment: 'boot',
       expected:
