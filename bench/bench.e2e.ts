@@ -44,6 +44,10 @@ describe('bench harness, quick form', () => {
     expect(s?.app.requests).toBeGreaterThan(0);
     expect(s?.bare.requests).toBeGreaterThan(0);
     expect(s?.preflightRuns).toHaveLength(QUICK_OPTIONS.startupRuns);
+    for (const side of [s?.restart?.app, s?.restart?.silent, s?.restart?.bare]) {
+      expect(side?.runsMs).toHaveLength(QUICK_OPTIONS.startupRuns);
+    }
+    expect(s?.restart?.ratio.rounds).toHaveLength(QUICK_OPTIONS.startupRuns);
     expect(results.noBlank?.steps).toBe(QUICK_OPTIONS.noBlankSteps);
     expect(results.longPlays?.map((lp) => lp.engine.name)).toEqual(
       LONG_PLAY_ENGINES.map((e) => e.name),
