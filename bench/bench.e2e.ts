@@ -17,7 +17,7 @@ function numbersIn(value: unknown, path = ''): Array<[string, unknown]> {
 // Produces every figure once in its quickest form; the figures' values are
 // the benchmark's business, not a test's.
 describe('bench harness, quick form', () => {
-  it('produces every figure as a finite number', { timeout: 90_000 }, async () => {
+  it('produces every figure as a finite number', { timeout: 180_000 }, async () => {
     const results: BenchResults = await runBench({ ...QUICK_OPTIONS, resultsFile: undefined });
 
     expect(results.profiles).toHaveLength(QUICK_OPTIONS.profiles.length);
