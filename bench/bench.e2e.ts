@@ -17,7 +17,7 @@ function numbersIn(value: unknown, path = ''): Array<[string, unknown]> {
 // Produces every figure once in its quickest form; the figures' values are
 // the benchmark's business, not a test's.
 describe('bench harness, quick form', () => {
-  it('produces every figure as a finite number', { timeout: 90_000 }, async () => {
+  it('produces every figure as a finite number', { timeout: 180_000 }, async () => {
     const results: BenchResults = await runBench({ ...QUICK_OPTIONS, resultsFile: undefined });
 
     expect(results.profiles).toHaveLength(QUICK_OPTIONS.profiles.length);
@@ -44,6 +44,10 @@ describe('bench harness, quick form', () => {
     expect(s?.app.requests).toBeGreaterThan(0);
     expect(s?.bare.requests).toBeGreaterThan(0);
     expect(s?.preflightRuns).toHaveLength(QUICK_OPTIONS.startupRuns);
+    for (const side of [s?.restart?.app, s?.restart?.silent, s?.restart?.bare]) {
+      expect(side?.runsMs).toHaveLength(QUICK_OPTIONS.startupRuns);
+    }
+    expect(s?.restart?.ratio.rounds).toHaveLength(QUICK_OPTIONS.startupRuns);
     expect(results.noBlank?.steps).toBe(QUICK_OPTIONS.noBlankSteps);
     expect(results.longPlays?.map((lp) => lp.engine.name)).toEqual(
       LONG_PLAY_ENGINES.map((e) => e.name),

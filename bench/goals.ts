@@ -5,7 +5,10 @@ import type { Spread } from './stats.ts';
 /** Kinds that must not drop a frame at all; the others no more often than Swiper's matching effect. */
 const NO_LONG_FRAME_KINDS = ['fade', 'slide', 'scale', 'size', 'builder'];
 const MAIN_THREAD_TO_SWIPER_FADE = 0.5;
-const STARTUP_RATIO = 1.3;
+/** A restart's kept first picture needs no server: about what a bare page showing it costs. */
+const RESTART_RATIO = 1.1;
+/** A first start waits for the protocol's chain of answers (relay, direct test, record). */
+const FIRST_START_RATIO = 2;
 const START_JS_GZIP_BYTES = 30 * 1024;
 /** What a player may hold above a bare page showing one poster: a few decoded pictures. */
 const RENDERER_HEADROOM_BYTES = 64 * 1024 * 1024;
@@ -47,12 +50,30 @@ function profileGoals(p: ProfileResults): Goal[] {
     }
   }
   const s = p.startup;
+  const r = s?.restart;
+  if (r) {
+    const bare = r.bare.firstPictureMs.toFixed(0);
+    goals.push(
+      {
+        name: `${tag} restart to first picture ÷ bare page`,
+        target: `≤ ${RESTART_RATIO}`,
+        measured: `${showSpread(r.ratio)} (${r.app.firstPictureMs.toFixed(0)} ms ÷ ${bare} ms)`,
+        met: r.ratio.median <= RESTART_RATIO,
+      },
+      {
+        name: `${tag} restart with the relay silent ÷ bare page`,
+        target: `≤ ${RESTART_RATIO}`,
+        measured: `${showSpread(r.silentRatio)} (${r.silent.firstPictureMs.toFixed(0)} ms ÷ ${bare} ms)`,
+        met: r.silentRatio.median <= RESTART_RATIO,
+      },
+    );
+  }
   if (s) {
     goals.push({
-      name: `${tag} first picture ÷ bare page`,
-      target: `≤ ${STARTUP_RATIO}`,
+      name: `${tag} first start to first picture ÷ bare page`,
+      target: `≤ ${FIRST_START_RATIO}`,
       measured: `${showSpread(s.ratio)} (${s.app.firstPictureMs.toFixed(0)} ms ÷ ${s.bare.firstPictureMs.toFixed(0)} ms)`,
-      met: s.ratio.median <= STARTUP_RATIO,
+      met: s.ratio.median <= FIRST_START_RATIO,
     });
   }
   return goals;

@@ -96,6 +96,20 @@ export interface Preflights {
   share: number;
 }
 
+/** Restarts: a context that ran once (stored mode, kept copies), measured from a new page. */
+export interface RestartResults {
+  /** Servers up. */
+  app: StartupSide;
+  /** The relay host and the central relay hold every request unanswered. */
+  silent: StartupSide;
+  bare: StartupSide;
+  /** app ÷ bare, per round. */
+  ratio: Spread;
+  /** silent ÷ bare, per round. */
+  silentRatio: Spread;
+}
+
+/** The first start (fresh context) and, from this round on, the restarts. */
 export interface StartupResults {
   runs: number;
   app: StartupSide;
@@ -106,6 +120,7 @@ export interface StartupResults {
   preflightCount: Spread;
   preflightInFlightMs: Spread;
   preflightShare: Spread;
+  restart?: RestartResults;
 }
 
 export interface ProfileResults {

@@ -5,6 +5,7 @@ import type {
   BenchResults,
   LoadAverage,
   ProfileResults,
+  StartupSide,
   TimedSummary,
   LongPlayResults,
 } from './results.ts';
@@ -100,8 +101,32 @@ function formatProfile(p: ProfileResults, out: string[]): void {
     );
   }
   const s = p.startup;
+  const r = s?.restart;
+  if (s && r) {
+    out.push(
+      `\n### Restart (${s.runs} rounds; a context that ran once, measured from a new page; ratio per round)\n`,
+    );
+    const row = (name: string, side: StartupSide): string[] => [
+      name,
+      ms(side.firstPictureMs),
+      String(side.requests),
+      side.runsMs.join(', '),
+    ];
+    out.push(
+      markdownTable(
+        ['page', 'first picture ms (median)', 'requests before it', 'runs ms'],
+        [
+          row('app, servers up', r.app),
+          row('app, relay silent', r.silent),
+          row('bare page', r.bare),
+          ['ratio, servers up', showSpread(r.ratio), '', ''],
+          ['ratio, relay silent', showSpread(r.silentRatio), '', ''],
+        ],
+      ),
+    );
+  }
   if (s) {
-    out.push(`\n### Start-up (${s.runs} pairs of runs, cold cache; ratio per pair)\n`);
+    out.push(`\n### First start (${s.runs} pairs of runs, cold cache; ratio per pair)\n`);
     out.push(
       markdownTable(
         ['page', 'first picture ms (median)', 'requests before it', 'runs ms'],

@@ -67,7 +67,7 @@ describe('finding the network again', () => {
       for (const host of ['frp', 'relay'] as const) kit.servers.control.offline(host, true);
       await app.page.clock.install();
       await app.page.goto(APP_URL);
-      await waitForLogCount(app, '中继无应答, 先播放保存的投放组', 1);
+      await waitForLogCount(app, '先播放保存的投放组, 网络检测在后台进行', 1);
       await waitForPicture(app.page, 10_000);
       expect(await dots(app.page)).toBe(3);
       const routeId = await playbackRouteId(app.page);

@@ -190,6 +190,58 @@ describe('OfflineStore', () => {
   });
 });
 
+describe('OfflineStore record reads', () => {
+  /** Counts the reads that reach the cache. */
+  function counted(inner: FakeCacheStorage): { storage: CacheStorageLike; reads: string[] } {
+    const reads: string[] = [];
+    return {
+      reads,
+      storage: {
+        open: async (name) => {
+          const cache = await inner.open(name);
+          return {
+            match: (key) => {
+              reads.push(key);
+              return cache.match(key);
+            },
+            put: (key, response) => cache.put(key, response),
+            delete: (key) => cache.delete(key),
+          };
+        },
+        delete: (name) => inner.delete(name),
+      },
+    };
+  }
+  const groupReads = (reads: string[]): number => reads.filter((k) => k.includes('/group/')).length;
+
+  it('a record read once is not read from the cache again, and a copy is handed out each time', async () => {
+    const inner = new FakeCacheStorage();
+    await new OfflineStore(inner).keepGroup(1, RECORD);
+    const { storage, reads } = counted(inner);
+    const store = new OfflineStore(storage);
+    const first = (await store.keptGroup(1)) as Record<string, unknown>;
+    first['name'] = 'changed by a caller';
+    expect(await store.keptGroup(1)).toEqual(RECORD);
+    expect(groupReads(reads)).toBe(1);
+  });
+
+  it.each([
+    [
+      'kept anew',
+      (s: OfflineStore) => s.keepGroup(1, { ...RECORD, name: 'new' }),
+      { ...RECORD, name: 'new' },
+    ],
+    ['dropped', (s: OfflineStore) => s.dropGroup(1), undefined],
+    ['cleared', (s: OfflineStore) => s.clear(), undefined],
+  ])('a record %s reads as it now stands', async (_case, change, expected) => {
+    const store = new OfflineStore(new FakeCacheStorage());
+    await store.keepGroup(1, RECORD);
+    expect(await store.keptGroup(1)).toEqual(RECORD);
+    await change(store);
+    expect(await store.keptGroup(1)).toEqual(expected);
+  });
+});
+
 describe('OfflineStore.retainPictures', () => {
   const url = (name: string): string => `http://h/${name}.jpg`;
 

@@ -74,6 +74,14 @@ export function engineCacheStorage(): CacheStorageLike | undefined {
 
 export class OfflineStore {
   private index: Index | undefined;
+  /**
+   * Records read or kept in this run, as text: a start reads its record
+   * several times over (the early start, detection, the player), and each
+   * read of the store waits behind whatever the page is building.
+   */
+  private readonly records = new Map<number, string>();
+  /** Bumped by every change of a record: a read that overlapped one is not remembered. */
+  private recordChanges = 0;
   private cache: Promise<CacheLike> | undefined;
   /** Every change runs after the one before, so the index is never written from a stale copy. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -92,6 +100,8 @@ export class OfflineStore {
     return this.change('keep group', async (cache, index) => {
       const text = JSON.stringify(record);
       await cache.put(groupKey(id), new Response(text, { headers: JSON_HEADERS }));
+      this.records.set(id, text);
+      this.recordChanges++;
       const group = this.groupOf(index, id);
       group.recordBytes = text.length * BYTES_PER_CHAR;
       this.touch(index, group);
@@ -134,10 +144,17 @@ export class OfflineStore {
 
   /** The kept record of a group, decoded, or undefined. */
   async keptGroup(id: number): Promise<unknown> {
-    const response = await this.read(groupKey(id));
-    if (!response) return undefined;
+    let text = this.records.get(id);
+    if (text === undefined) {
+      const changes = this.recordChanges;
+      // The index comes along: the reads of the record's pictures that follow need it.
+      const [response] = await Promise.all([this.read(groupKey(id)), this.readIndex()]);
+      if (!response) return undefined;
+      text = await response.text();
+      if (changes === this.recordChanges) this.records.set(id, text);
+    }
     try {
-      return JSON.parse(await response.text()) as unknown;
+      return JSON.parse(text) as unknown;
     } catch {
       return undefined;
     }
@@ -145,9 +162,9 @@ export class OfflineStore {
 
   /** The kept bytes of a picture, or undefined. */
   async keptPicture(url: string): Promise<Blob | undefined> {
-    const index = await this.readIndex();
+    // Both reads at once: at a start each read waits behind the screens being built.
+    const [index, response] = await Promise.all([this.readIndex(), this.read(url)]);
     if (!index?.groups.some((g) => g.pictures.some((p) => p.url === url))) return undefined;
-    const response = await this.read(url);
     return response ? response.blob() : undefined;
   }
 
@@ -161,7 +178,11 @@ export class OfflineStore {
 
   /** Forgets everything: the session it belonged to is gone. */
   clear(): Promise<void> {
+    this.records.clear();
+    this.recordChanges++;
     const run = this.queue.then(async () => {
+      this.records.clear();
+      this.recordChanges++;
       this.index = { groups: [] };
       this.cache = undefined;
       if (this.storage) await this.storage.delete(OFFLINE_CACHE_NAME);
@@ -258,6 +279,8 @@ export class OfflineStore {
 
   private async remove(cache: CacheLike, index: Index, group: KeptGroup): Promise<void> {
     index.groups = index.groups.filter((g) => g !== group);
+    this.records.delete(group.id);
+    this.recordChanges++;
     await cache.delete(groupKey(group.id));
     for (const picture of group.pictures) {
       if (!this.isKeptElsewhere(index, picture.url, group)) await cache.delete(picture.url);

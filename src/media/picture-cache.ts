@@ -32,6 +32,14 @@ export interface LoadOptions {
    * one at that size where the engine can, and this cache ignores it.
    */
   fill?: ThumbnailBox;
+  /**
+   * A download that this load starts takes the kept copy when there is one,
+   * and asks the network only without it: a restart's first picture shows
+   * before any server answers.
+   */
+  keptFirst?: boolean;
+  /** The picture's bytes, read ahead by the caller: a load that starts takes them instead of downloading. */
+  bytes?: Blob;
 }
 
 /** What picture views take: the app's cache, or one a test builds. */
@@ -40,7 +48,11 @@ export interface PictureSource {
   peek(url: string, options?: LoadOptions): string | undefined;
 }
 
-export type PictureDownload = (url: string, onProgress: ProgressListener) => Promise<Blob>;
+export type PictureDownload = (
+  url: string,
+  onProgress: ProgressListener,
+  options?: { keptFirst?: boolean },
+) => Promise<Blob>;
 
 /**
  * What a TV box can spare for encoded pictures kept for reuse: a slideshow of
@@ -140,7 +152,7 @@ export class PictureCache implements PictureSource {
     }
     const blocked = this.failures.blocked(url);
     if (blocked) return Promise.reject(blocked);
-    const job = this.pending.get(url) ?? this.start(url, decode);
+    const job = this.pending.get(url) ?? this.start(url, decode, options);
     if (onProgress) job.listeners.add(onProgress);
     job.waiters++;
     return job.promise.then(
@@ -170,9 +182,9 @@ export class PictureCache implements PictureSource {
     return this.entries.get(url)?.blob;
   }
 
-  private start(url: string, decode: boolean): Pending {
+  private start(url: string, decode: boolean, options: LoadOptions): Pending {
     const listeners = new Set<ProgressListener>();
-    const promise = this.fetchEntry(url, listeners, decode).then(
+    const promise = this.fetchEntry(url, listeners, decode, options).then(
       (entry) => {
         this.pending.delete(url);
         this.failures.succeeded(url);
@@ -197,10 +209,15 @@ export class PictureCache implements PictureSource {
     url: string,
     listeners: Set<ProgressListener>,
     decode: boolean,
+    options: LoadOptions,
   ): Promise<Entry> {
-    const blob = await this.download(url, (received, total) =>
-      listeners.forEach((listener) => listener(received, total)),
-    );
+    const blob =
+      options.bytes ??
+      (await this.download(
+        url,
+        (received, total) => listeners.forEach((listener) => listener(received, total)),
+        { keptFirst: options.keptFirst === true },
+      ));
     const objectUrl = URL.createObjectURL(blob);
     const entry: Entry = {
       url,

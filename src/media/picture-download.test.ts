@@ -57,4 +57,14 @@ describe('downloadOrKept', () => {
     fetchFn = () => Promise.resolve(new Response(new Uint8Array(5)));
     expect((await download('http://venue/a.jpg', () => {})).size).toBe(5);
   });
+
+  it.each([
+    ['a kept copy: no request', 'http://venue/kept.jpg', 9, 0],
+    ['no kept copy: the network', 'http://venue/other.jpg', 5, 1],
+  ])('asked for the kept copy first, with %s', async (_case, url, size, requests) => {
+    const fetchFn = vi.fn<FetchFunction>(() => Promise.resolve(new Response(new Uint8Array(5))));
+    const download = downloadOrKept(() => fetchFn, keptOnly);
+    expect((await download(url, () => {}, { keptFirst: true })).size).toBe(size);
+    expect(fetchFn).toHaveBeenCalledTimes(requests);
+  });
 });

@@ -18,13 +18,18 @@ const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
  * download got no answer from the venue server (no network, the connection
  * cut, a stall, a gateway's 502/503/504). Any other status is the server's
  * answer and never comes to the kept copy: the view's fallback stands for it.
+ * Asked for the kept copy first, it goes to the network only when there is none.
  */
 export function downloadOrKept(
   fetchFn: () => FetchFunction,
   kept: KeptPictureLookup,
   stallLimitMs = STALL_LIMIT_MS,
 ): PictureDownload {
-  return async (url, onProgress) => {
+  return async (url, onProgress, options) => {
+    if (options?.keptFirst) {
+      const copy = await kept(url).catch(() => undefined);
+      if (copy) return copy;
+    }
     try {
       return await fetchPictureBytes(fetchFn(), url, onProgress, stallLimitMs);
     } catch (error) {

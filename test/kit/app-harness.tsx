@@ -15,11 +15,13 @@ import { registerSessionLeftovers } from '../../src/session/forget-session';
 import { LocalKeys } from '../../src/session/local-keys';
 import { SelectPage } from '../../src/pages/select/select-page';
 import { Login } from '../../src/pages/login/login';
+import { transitionStackLoader } from '../../src/transitions';
 
-// The app loads the selection and the menu on first use. Loaded here once,
+// The app loads the selection and the menu on first use, and the transition stack after the first picture. Loaded here once,
 // they draw at once, as the screens' tests expect; the loading itself has its
 // own tests (src/components/lazy-view.test.tsx) and the end-to-end ones.
 await Promise.all(Object.values(LAZY_VIEWS).map((part) => part.load()));
+await transitionStackLoader.load();
 
 /**
  * Test support: the real route stack, navigator and key handling with the

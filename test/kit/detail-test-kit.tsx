@@ -10,6 +10,12 @@ import { LocalKeys } from '../../src/session/local-keys';
 import { DetailPage } from '../../src/pages/detail/detail-page';
 import type { OfflineGroup } from '../../src/pages/detail/offline-group';
 import type { PicturePreloader } from '../../src/pages/detail/preloader';
+import { transitionStackLoader } from '../../src/transitions';
+
+// The app loads the transition stack after the first picture. Loaded here
+// once, every step runs its transition, as the player's tests expect; the
+// loading has its own tests (src/transitions/lazy-transition-stack.test.tsx).
+await transitionStackLoader.load();
 
 /** Lets the awaits of the key store and of the mocked server call run. */
 export async function flush(): Promise<void> {

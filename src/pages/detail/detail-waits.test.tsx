@@ -94,16 +94,22 @@ describe('a group read that gets no answer', () => {
     const p = await openPlayer(after(29_000, group(THREE)), { offline });
     advance(29_000);
     await flush();
-    expect(p.dots()).toHaveLength(3);
     expect(debugLines.filter((l) => l.startsWith('投放组请求无应答'))).toEqual([]);
+    // The kept copy showed meanwhile; the answer takes over at the next step.
+    advance(5000);
+    await flush();
+    expect(p.dots()).toHaveLength(3);
+    expect(p.detail).toHaveBeenCalledTimes(1);
   });
 
-  it('a first read silent for 30 s counts as no answer: the kept copy plays and it is asked again 5 s later', async () => {
+  it('a first read silent for 30 s counts as no answer: the kept copy plays on and it is asked again 5 s later', async () => {
     store.groups.set(1, KEPT);
     const p = await openPlayer(after(31_000, group(THREE)), { offline });
     advance(29_999);
     await flush();
-    expect(p.dots()).toEqual([]);
+    // The kept copy shows while the read is out, which is not given up yet.
+    expect(p.dots()).toHaveLength(2);
+    expect(debugLines.filter((l) => l.startsWith('投放组请求无应答'))).toEqual([]);
     advance(1);
     await flush();
     expect(debugLines).toContain('投放组请求无应答, 5 秒后重试');

@@ -97,6 +97,11 @@ export class GroupController {
       debugLog('读取投放组编号失败: ' + errorText(error));
       return;
     }
+    // The kept copy shows while the first read is out: a restart's first
+    // picture needs no answer, and the answer replaces it once it comes.
+    this.playKept(this.groupId).catch((error: unknown) =>
+      debugLog('读取保存的副本失败: ' + errorText(error)),
+    );
     await this.load();
   }
 
@@ -138,6 +143,9 @@ export class GroupController {
         debugLog('投放组请求无应答, ' + delay / 1000 + ' 秒后重试');
         this.schedule(delay);
         await this.playKept(id);
+        if (this.showingKept && this.failures === 1) {
+          debugLog('投放组请求无应答, 播放保存的副本: ' + id);
+        }
         return;
       }
       case 'refused':
@@ -193,12 +201,11 @@ export class GroupController {
     this.host.offer(item);
   }
 
-  /** No answer yet: play the copy kept of this same group, if any, while the retries go on. */
+  /** No answer yet: play the copy kept of this same group, if any, while the reads go on. */
   private async playKept(id: number): Promise<void> {
     if (this.fresh || this.showingKept) return;
     const kept = await this.services.offline.keptRecord(id);
     if (!kept || !this.live || this.fresh || this.showingKept) return;
-    debugLog('投放组请求无应答, 播放保存的副本: ' + id);
     this.showingKept = true;
     this.take(kept);
   }

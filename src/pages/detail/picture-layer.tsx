@@ -1,6 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
 import { FILL_PARENT } from '../../toolkit/fill-style';
-import { TransitionStack, type AnimationType } from '../../transitions';
+import { LazyTransitionStack, type AnimationType } from '../../transitions';
 
 /** The picture on show: the player hands the same object for as long as it stays. */
 export interface ShownBox {
@@ -28,7 +28,7 @@ export class PictureLayer extends Component<Props> {
     const { current, kind, random } = this.props;
     return (
       <div class="picture-layer" style={FILL_PARENT}>
-        <TransitionStack current={current} kind={kind} random={random} />
+        <LazyTransitionStack current={current} kind={kind} random={random} />
       </div>
     );
   }

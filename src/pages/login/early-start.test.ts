@@ -3,7 +3,8 @@ import type { ResponseMap } from '../../api/api';
 import { EarlyGroupRecord } from '../../api/early-group';
 import { Constant } from '../../session/globals';
 import { earlyOrigins, preconnect } from './early-connections';
-import { startEarly, type EarlyStartServices } from './early-start';
+import type { LoadOptions } from '../../media/picture-cache';
+import { startEarly, warmRestart, type EarlyStartServices } from './early-start';
 
 const CENTRAL = 'http://nginx88.chain.example/url';
 const PLAYED_BEFORE = {
@@ -62,6 +63,7 @@ describe('startEarly', () => {
       earlyGroup,
       released: 0,
       keptGroup: vi.fn(async (id: number) => (id === 3 ? KEPT : undefined)),
+      keptPicture: vi.fn(async () => undefined),
       loadPicture: vi.fn(async () => ({
         objectUrl: 'blob:x',
         release: () => void services.released++,
@@ -90,16 +92,18 @@ describe('startEarly', () => {
     'local mode %s: the record by the stored mode, the first kept picture by its address',
     async (isLocal, url) => {
       Constant.isLocal = isLocal;
-      startEarly({ ...PLAYED_BEFORE, ems: isLocal ? '1' : '0' }, services);
+      startEarly({ ...PLAYED_BEFORE, ems: isLocal ? '1' : '0' }, undefined, services);
       expect(services.earlyGroup.start).toHaveBeenCalledWith(3, isLocal ? '1' : '0', 'tok');
       expect(services.preconnect).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => expect(services.released).toBe(2));
-      expect(services.loadPicture).toHaveBeenCalledWith(url);
-      // and the first picture of the early record, once it answered
+      // the kept picture from its kept copy, with no request
+      expect(services.loadPicture).toHaveBeenCalledWith(url, { keptFirst: true });
+      // and the first picture of the early record, once it answered, from the network
       expect(services.loadPicture).toHaveBeenCalledWith(
         isLocal
           ? 'http://venue.frp:8000/upload/new.jpg'
           : expect.stringMatching(/%2Fupload%2Fnew\.jpg$/),
+        { keptFirst: false },
       );
     },
   );
@@ -110,7 +114,7 @@ describe('startEarly', () => {
     ['no session', { ...PLAYED_BEFORE, token: '' }],
   ])('sets nothing off when %s', async (_name, keys) => {
     const stored = Object.fromEntries(Object.entries(keys).filter(([, v]) => v !== undefined));
-    startEarly(stored as Record<string, string>, services);
+    startEarly(stored as Record<string, string>, undefined, services);
     await Promise.resolve();
     expect(services.earlyGroup.start).not.toHaveBeenCalled();
     expect(services.preconnect).not.toHaveBeenCalled();
@@ -134,10 +138,57 @@ describe('startEarly', () => {
   ])('%s', async (_name, selectId, answer, urls) => {
     Constant.isLocal = true;
     earlyAnswer = answer;
-    startEarly({ ...PLAYED_BEFORE, selectId }, services);
+    startEarly({ ...PLAYED_BEFORE, selectId }, undefined, services);
     await vi.waitFor(() => expect(services.keptGroup).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(vi.mocked(services.loadPicture).mock.calls.map(([url]) => url)).toEqual(urls);
     expect(services.released).toBe(urls.length);
+  });
+
+  it('a kept record handed in: its first picture is asked for before the call returns, the store not read', () => {
+    Constant.isLocal = true;
+    startEarly(PLAYED_BEFORE, KEPT, services);
+    expect(services.loadPicture).toHaveBeenCalledWith('http://venue.frp:8000/upload/a b.jpg', {
+      keptFirst: true,
+    });
+    expect(services.keptGroup).not.toHaveBeenCalled();
+  });
+});
+
+describe('warmRestart', () => {
+  const BYTES = new Blob([new Uint8Array(7)]);
+  const loads: Array<[string, LoadOptions]> = [];
+  const services: EarlyStartServices = {
+    earlyGroup: new EarlyGroupRecord(),
+    keptGroup: async (id) => (id === 3 ? KEPT : undefined),
+    keptPicture: async (url) => (url.endsWith('a b.jpg') ? BYTES : undefined),
+    loadPicture: async (url, options) => {
+      loads.push([url, options]);
+      return { objectUrl: 'blob:x', release: () => undefined };
+    },
+    preconnect: () => undefined,
+  };
+
+  afterEach(() => {
+    loads.length = 0;
+    Constant.frpHost = '';
+    Constant.isLocal = false;
+  });
+
+  it.each([
+    [
+      'played before, local mode: the kept bytes handed to the cache',
+      PLAYED_BEFORE,
+      [['http://venue.frp:8000/upload/a b.jpg', { keptFirst: true, bytes: BYTES }]],
+    ],
+    ['no kept record of the group', { ...PLAYED_BEFORE, selectId: '4' }, []],
+    ['no detection ran before', { ...PLAYED_BEFORE, ems: undefined }, []],
+    ['no group was chosen', { ...PLAYED_BEFORE, selectId: '' }, []],
+    ['no session', { ...PLAYED_BEFORE, token: '' }, []],
+    ['no relay host', { ...PLAYED_BEFORE, frp: '' }, []],
+  ])('%s', async (_name, keys, expected) => {
+    const stored = Object.fromEntries(Object.entries(keys).filter(([, v]) => v !== undefined));
+    await warmRestart(stored as Record<string, string>, services);
+    expect(loads).toEqual(expected);
   });
 });

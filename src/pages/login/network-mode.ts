@@ -37,20 +37,17 @@ export interface DetectionHost {
   /** Detection ended with an outcome: go to the next screen. */
   handOver(): void;
   /**
-   * The relay did not answer and the screen goes to play its kept copies:
+   * The screen goes to play its kept copies without waiting for the relay:
    * detection is to go on in the background, beyond this screen's life.
    */
   playingKept?(): void;
 }
 
-/** The relay got no answer, and a kept copy of the chosen group can play meanwhile. */
-const PLAY_KEPT = Symbol('play kept group');
-
-/** A detection ran before ("ems" stored) and the chosen group has a kept record. */
-async function hasKeptGroup(keys: Readonly<Record<string, string>>): Promise<boolean> {
+/** The kept record of the chosen group, when a detection ran before ("ems" stored). */
+async function keptGroupRecord(keys: Readonly<Record<string, string>>): Promise<unknown> {
   const id = storedGroupId(keys['selectId']);
-  if (id === 0 || keys['ems'] === undefined) return false;
-  return (await offlineStore.keptGroup(id)) !== undefined;
+  if (id === 0 || keys['ems'] === undefined) return undefined;
+  return offlineStore.keptGroup(id);
 }
 
 class DirectTestTimeout extends Error {
@@ -116,39 +113,42 @@ export class NetworkModeDetection {
     if (keys['chain_id'] !== undefined) Constant.setChainId(keys['chain_id']);
     debugLog('data  ' + formatKeyMap(keys, ['token']));
 
-    const relay = this.askRelay(run, keys);
-    if (keys['ems'] !== undefined) {
+    const storedMode = keys['ems'] !== undefined;
+    if (storedMode) {
       // The mode found last time holds until the direct test finds it again;
       // what the start can ask before that goes out by it.
       Constant.setEms(keys['ems'] === '1');
-      startEarly(keys);
+      const kept = await keptGroupRecord(keys);
+      if (!this.isCurrent(run)) return;
+      if (kept !== undefined) {
+        // A restart: the kept copy plays at once, needing no answer, and
+        // detection goes on behind it (an outage or a slow relay costs nothing).
+        startEarly(keys, kept);
+        debugLog('先播放保存的投放组, 网络检测在后台进行');
+        this.host.handOver();
+        this.host.playingKept?.();
+        return;
+      }
     }
+    const relay = this.askRelay(run);
+    if (storedMode) startEarly(keys);
     const res = await relay;
-    if (res === undefined) return;
-    if (res === PLAY_KEPT) {
-      // The mode found last time, until the relay answers again.
-      Constant.setEms(keys['ems'] === '1');
-      debugLog('中继无应答, 先播放保存的投放组');
-      this.host.handOver();
-      this.host.playingKept?.();
-      return;
-    }
-    await this.finish(run, res);
+    if (res !== undefined) await this.finish(run, res);
   }
 
   /**
    * Detection after a start from the kept copies, while they play: the relay
-   * is asked again on its schedule for as long as it gives no answer (that
-   * is never a reason to give up the session), and once it answers the rest
-   * runs as at a start. The playback screen stays; `handOver` tells it the
-   * mode found. As at the start, only the venue's own answer ends the
-   * asking (`isVenueAnswer`).
+   * is asked at once and then on its schedule for as long as it gives no
+   * answer (that is never a reason to give up the session), and once it
+   * answers the rest runs as at a start. The playback screen stays;
+   * `handOver` tells it the mode found. As at the start, only the venue's
+   * own answer ends the asking (`isVenueAnswer`).
    */
   async resume(): Promise<void> {
     const run = ++this.run;
     try {
       for (let retry = 0; ; retry++) {
-        await this.wait(relayRetryDelay(retry));
+        if (retry > 0) await this.wait(relayRetryDelay(retry - 1));
         if (!this.isCurrent(run)) return;
         const res = await askRelayOnce();
         if (!this.isCurrent(run)) return;
@@ -184,21 +184,13 @@ export class NetworkModeDetection {
    * The relay request, asked on the relay schedule until the venue server
    * answers (`isVenueAnswer`): a box may boot long before its venue server
    * and tunnel are up, and nobody is there to pair it again. Meanwhile the
-   * session stays and the screen keeps its waiting state. A screen that
-   * played a group before and kept a copy of it does not wait: signage goes
-   * on playing, and the player asks for the group itself.
+   * session stays and the screen keeps its waiting state.
    */
-  private async askRelay(
-    run: number,
-    keys: Readonly<Record<string, string>>,
-  ): Promise<ResponseMap | typeof PLAY_KEPT | undefined> {
+  private async askRelay(run: number): Promise<ResponseMap | undefined> {
     for (let retry = 0; ; retry++) {
       const res = await askRelayOnce();
       if (!this.isCurrent(run)) return undefined;
       if (isVenueAnswer(res)) return res;
-      if (retry === 0 && (await hasKeptGroup(keys))) {
-        return this.isCurrent(run) ? PLAY_KEPT : undefined;
-      }
       await this.wait(relayRetryDelay(retry));
       if (!this.isCurrent(run)) return undefined;
     }

@@ -90,14 +90,20 @@ describe('detection when the relay host does not answer', () => {
     expect(app.names()).toEqual(['/index']);
   });
 
-  it('a relay request silent for 30 s plays the kept group; at 29 s the screen still waits', async () => {
+  it('a relay request that never answers plays the kept group at once; after its 30 s it is asked again', async () => {
     kept.set(3, KEPT);
-    vi.spyOn(Api, 'getIndexInfo').mockImplementation(() => new Promise(() => undefined));
+    const relay = vi
+      .spyOn(Api, 'getIndexInfo')
+      .mockImplementation(() => new Promise(() => undefined));
     const app = renderApp({ keys: PLAYED_BEFORE });
     await settle();
+    expect(app.names()).toEqual(['/index']);
+    expect(relay).toHaveBeenCalledTimes(1);
     await elapse(29_000);
-    expect(app.names()).toEqual(['/']);
-    await elapse(2_000);
+    expect(relay).toHaveBeenCalledTimes(1);
+    // 30 s without an answer, then the first wait of the relay schedule.
+    await elapse(3_000);
+    expect(relay).toHaveBeenCalledTimes(2);
     expect(app.names()).toEqual(['/index']);
     expect(Object.fromEntries(app.store.values)).toEqual(PLAYED_BEFORE);
   });
