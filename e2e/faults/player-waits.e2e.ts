@@ -211,7 +211,7 @@ describe('every wait of the player has an end', () => {
 
       for (const host of ['frp', 'web', 'relay'] as const) kit.servers.control.offline(host, true);
       await app.page.goto(APP_URL);
-      await waitForLogCount(app, '中继无应答, 先播放保存的投放组', 1);
+      await waitForLogCount(app, '先播放保存的投放组, 网络检测在后台进行', 1);
       await waitForPicture(app.page, 10_000);
       await app.page.addScriptTag({ content: WATCH_BOX });
       for (let box = 1; box < 8; box++) {
@@ -243,7 +243,7 @@ describe('every wait of the player has an end', () => {
 
       for (const host of ['frp', 'relay'] as const) kit.servers.control.offline(host, true);
       await app.page.goto(APP_URL);
-      await waitForLogCount(app, '中继无应答, 先播放保存的投放组', 1);
+      await waitForLogCount(app, '先播放保存的投放组, 网络检测在后台进行', 1);
       await waitForPicture(app.page, 10_000);
       const relayed = await shownAddress(app.page);
       expect(relayed).toMatch(/\/url\//);
