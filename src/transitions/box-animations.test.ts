@@ -152,7 +152,13 @@ describe('boxRuns of decoratedBox: pre-painted backgrounds cross-faded', () => {
       easing: 'linear',
     });
     const layers = runs.filter((run) => typeof run.part === 'number');
-    expect(layers.map((run) => run.part)).toEqual([0, 1, 2, 3, 4]);
+    // Three pieces (top strip, body, bottom strip) per background, each with its layer's keyframes.
+    expect(layers.map((run) => run.part)).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14,
+    ]);
+    expect(layers[3].keyframes).toEqual(layerKeyframes(1, DECORATION_SEGMENTS));
+    expect(layers[5].keyframes).toEqual(layerKeyframes(1, DECORATION_SEGMENTS));
+    expect(layers[6].keyframes).toEqual(layerKeyframes(2, DECORATION_SEGMENTS));
     expect(new Set(layers.map((run) => run.easing))).toEqual(
       new Set(['cubic-bezier(0.645, 0.045, 0.355, 1)']),
     );

@@ -1,6 +1,7 @@
 import { AnimationType } from './animation-type';
 import { EASE_IN_OUT_CUBIC_CSS } from './cubic-bezier';
 import type { BoxSize } from './decorated-background';
+import { DECORATION_PIECES } from './decoration-pieces';
 import {
   DECORATION_SEGMENTS,
   rectTransforms,
@@ -20,7 +21,8 @@ export type PartKeyframe = {
 
 /**
  * Which element of a box a run animates: the picture's holder, the picture's
- * content inside it (`rect`), or one of the pre-painted backgrounds.
+ * content inside it (`rect`), or a piece of one of the pre-painted
+ * backgrounds (layer k's pieces are k × 3 + 0, 1, 2).
  */
 export type BoxPart = 'picture' | 'content' | number;
 
@@ -124,11 +126,14 @@ export function layerKeyframes(k: number, segments: number): PartKeyframe[] {
 function decoratedRuns(params: BoxParams): PartRun[] {
   const runs: PartRun[] = [linearPictureRun(AnimationType.decoratedBox, params)];
   for (let k = 0; k <= DECORATION_SEGMENTS; k++) {
+    const keyframes = layerKeyframes(k, DECORATION_SEGMENTS);
     // The run's easing is the background's: offsets are in e, not t.
-    runs.push({
-      part: k,
-      keyframes: layerKeyframes(k, DECORATION_SEGMENTS),
-      easing: EASE_IN_OUT_CUBIC_CSS,
+    DECORATION_PIECES.forEach((_, p) => {
+      runs.push({
+        part: k * DECORATION_PIECES.length + p,
+        keyframes,
+        easing: EASE_IN_OUT_CUBIC_CSS,
+      });
     });
   }
   return runs;

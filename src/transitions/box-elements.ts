@@ -8,7 +8,7 @@ export interface BoxElements {
   picture: HTMLElement;
   /** The picture's content inside its holder: the inner transform of `rect`. */
   content: HTMLElement;
-  /** Pre-painted `decoratedBox` backgrounds, cross-faded by opacity; empty otherwise. */
+  /** The pieces of the pre-painted `decoratedBox` backgrounds, cross-faded by opacity; empty otherwise. */
   layers: readonly HTMLElement[];
 }
 

@@ -1,5 +1,6 @@
 import type { BoxElements } from './box-elements';
-import type { BackgroundStyle } from './decorated-background';
+import type { BackgroundStyle, BoxSize } from './decorated-background';
+import { layerOfPiece, paintPiece } from './decoration-pieces';
 import type { BoxEffect } from './transition-effects';
 
 // Only while a box moves: every promoted layer costs texture memory, which TV
@@ -67,8 +68,8 @@ export interface RunStyles {
   end: BoxEffect;
   /** The picture's holder clips its content (`rect`). */
   clip: boolean;
-  /** Backgrounds for the layers; undefined hides the background. */
-  layers: readonly BackgroundStyle[] | undefined;
+  /** Backgrounds for the layers and the box's size; undefined hides the background. */
+  layers: { paints: readonly BackgroundStyle[]; size: BoxSize } | undefined;
 }
 
 /**
@@ -91,11 +92,8 @@ export function writeRunStyles(elements: BoxElements, run: RunStyles): void {
   put(background, 'border-radius', '');
   put(background, 'background-color', '');
   put(background, 'background-image', '');
-  elements.layers.forEach((layer, k) => {
-    const paint = layers[k];
-    if (!paint) return;
-    put(layer.style, 'border-radius', paint.borderRadius);
-    put(layer.style, 'background-color', paint.backgroundColor);
-    put(layer.style, 'background-image', paint.backgroundImage);
+  elements.layers.forEach((piece, i) => {
+    const paint = layers.paints[layerOfPiece(i)];
+    if (paint) paintPiece(piece, i, paint, layers.size);
   });
 }

@@ -6,7 +6,8 @@ import { readBoxElements, type BoxElements } from './box-elements';
 import { writeBoxEffect, writeRunStyles } from './box-style-writer';
 import type { BoxSize } from './decorated-background';
 import { Wakeups, type WakeupSources } from './stack-wakeups';
-import { DECORATION_SEGMENTS, decorationLayers, transitionEffect } from './transition-effects';
+import { DECORATION_PIECE_STYLES } from './decoration-pieces';
+import { decorationLayers, transitionEffect } from './transition-effects';
 import { drawBoxParams } from './transition-params';
 import {
   boxIsMoving,
@@ -57,12 +58,6 @@ const CONTENT_STYLE: JSX.CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-/** Hidden until a run fades it in. */
-const LAYER_STYLE: JSX.CSSProperties = { ...FILL_PARENT, opacity: 0 };
-const LAYER_INDEXES: readonly number[] = Array.from(
-  { length: DECORATION_SEGMENTS + 1 },
-  (_, k) => k,
-);
 
 function canAnimate(): boolean {
   return typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function';
@@ -199,7 +194,9 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     writeRunStyles(elements, {
       end: transitionEffect(kind, box.leaving ? 0 : 1, box.params, NO_SIZE),
       clip: kind === AnimationType.rect,
-      layers: decorated ? decorationLayers(box.params, this.boxSize()) : undefined,
+      layers: decorated
+        ? { paints: decorationLayers(box.params, this.boxSize()), size: this.boxSize() }
+        : undefined,
     });
   }
 
@@ -282,7 +279,7 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
             style={FRAME_STYLE}
           >
             <div data-box-part="background" style={BACKGROUND_STYLE}>
-              {layered && LAYER_INDEXES.map((k) => <div key={k} style={LAYER_STYLE} />)}
+              {layered && DECORATION_PIECE_STYLES.map((style, i) => <div key={i} style={style} />)}
             </div>
             <div data-box-part="picture" style={PICTURE_STYLE}>
               <div data-box-part="content" style={CONTENT_STYLE}>
