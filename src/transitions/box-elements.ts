@@ -40,3 +40,19 @@ export function readBoxElements(root: unknown): Map<number, BoxElements> {
   }
   return elements;
 }
+
+/**
+ * Whether the content shows a loaded picture that covers its whole box (as the
+ * player's cover-fitted pictures do), so that nothing under it can be seen.
+ */
+export function coversItsBox(content: HTMLElement): boolean {
+  const img = content.querySelector('img');
+  return (
+    img !== null &&
+    img.complete &&
+    img.naturalWidth > 0 &&
+    img.style.objectFit === 'cover' &&
+    img.offsetWidth >= content.offsetWidth &&
+    img.offsetHeight >= content.offsetHeight
+  );
+}

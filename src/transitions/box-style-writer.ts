@@ -6,6 +6,8 @@ import type { BoxEffect } from './transition-effects';
 // Only while a box moves: every promoted layer costs texture memory, which TV
 // engines have little of.
 const MOVING_HINT = 'transform, opacity';
+/** The page's own colour behind the pictures, should a corner of it ever show. */
+const BACKDROP = '#000';
 
 /**
  * Writes one style property unless it already holds that value. Reading an
@@ -58,9 +60,22 @@ function writeFrameStyle(elements: BoxElements, effect: BoxEffect): void {
 export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving: boolean): void {
   writePictureStyle(elements.picture, effect, moving);
   put(elements.picture.style, 'overflow', '');
+  writeBackdrop(elements.content, false);
   put(elements.content.style, 'transform', '');
   put(elements.content.style, 'will-change', '');
   writeFrameStyle(elements, effect);
+}
+
+/**
+ * Under a covering picture, an opaque backdrop clipped to the content's box:
+ * nothing of it shows, but it tells the compositor that the layer is opaque,
+ * which a cover-fitted image alone does not, so that what lies under it is not
+ * drawn (in `rect`, most of the leaving box). The box's drop shadow lies
+ * outside that box, and the holder already clips it away.
+ */
+function writeBackdrop(content: HTMLElement, opaque: boolean): void {
+  put(content.style, 'overflow', opaque ? 'hidden' : '');
+  put(content.style, 'background-color', opaque ? BACKDROP : '');
 }
 
 export interface RunStyles {
@@ -68,6 +83,8 @@ export interface RunStyles {
   end: BoxEffect;
   /** The picture's holder clips its content (`rect`). */
   clip: boolean;
+  /** The content covers its box with a picture: the compositor may be told it is opaque. */
+  opaque: boolean;
   /** Backgrounds for the layers and the box's size; undefined hides the background. */
   layers: { paints: readonly BackgroundStyle[]; size: BoxSize } | undefined;
 }
@@ -80,6 +97,7 @@ export interface RunStyles {
 export function writeRunStyles(elements: BoxElements, run: RunStyles): void {
   writePictureStyle(elements.picture, run.end, true);
   put(elements.picture.style, 'overflow', run.clip ? 'hidden' : '');
+  writeBackdrop(elements.content, run.opaque);
   put(elements.content.style, 'transform', '');
   put(elements.content.style, 'will-change', run.clip ? 'transform' : '');
   // The frame stays laid out over the whole area: `rect` runs as transforms here.

@@ -2,7 +2,7 @@ import { cloneElement, Component, isValidElement, type ComponentChild, type JSX 
 import { FILL_PARENT } from '../toolkit/fill-style';
 import { AnimationType } from './animation-type';
 import { BoxAnimations } from './box-animations';
-import { readBoxElements, type BoxElements } from './box-elements';
+import { coversItsBox, readBoxElements, type BoxElements } from './box-elements';
 import { writeBoxEffect, writeRunStyles } from './box-style-writer';
 import type { BoxSize } from './decorated-background';
 import { Wakeups, type WakeupSources } from './stack-wakeups';
@@ -194,6 +194,7 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
     writeRunStyles(elements, {
       end: transitionEffect(kind, box.leaving ? 0 : 1, box.params, NO_SIZE),
       clip: kind === AnimationType.rect,
+      opaque: kind === AnimationType.rect && coversItsBox(elements.content),
       layers: decorated
         ? { paints: decorationLayers(box.params, this.boxSize()), size: this.boxSize() }
         : undefined,
