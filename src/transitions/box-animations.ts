@@ -20,11 +20,12 @@ export type PartKeyframe = {
 };
 
 /**
- * Which element of a box a run animates: the picture's holder, the picture's
- * content inside it (`rect`), or a piece of one of the pre-painted
+ * Which element of a box a run animates: the picture's holder, the strip
+ * between it and the picture's content (`size`), the content (`rect`, `size`),
+ * or a piece of one of the pre-painted
  * backgrounds (layer k's pieces are k × 3 + 0, 1, 2).
  */
-export type BoxPart = 'picture' | 'content' | number;
+export type BoxPart = 'picture' | 'strip' | 'content' | number;
 
 /**
  * One part's animation over a whole run, keyframed in t from 0 to 1. The
@@ -99,6 +100,24 @@ function rectRuns(params: BoxParams, size: BoxSize): PartRun[] {
 }
 
 /**
+ * `size` as three translations, each linear in t, of elements that clip: the
+ * holder moves right by a = (1 − t) × half the width and clips there (the
+ * strip's left edge), the strip inside it moves back by 2a and clips (its right
+ * edge), and the content moves right by a again, so that it stays where it was,
+ * at full size. The compositor draws the picture unscaled and unmoved in a
+ * moving window, where an animated clip-path was painted on the main thread at
+ * every frame. Each translation is an exact multiple of a, so they cancel.
+ */
+function sizeRuns(): PartRun[] {
+  const run = (part: BoxPart, from: string): PartRun => ({
+    part,
+    keyframes: [{ transform: `translateX(${from})` }, { transform: 'translateX(0%)' }],
+    easing: 'linear',
+  });
+  return [run('picture', '50%'), run('strip', '-100%'), run('content', '50%')];
+}
+
+/**
  * Opacity of pre-painted background k (of 0…n) as keyframes in e: it fades in
  * over background k − 1 while e runs from (k − 1)/n to k/n, stays opaque
  * while the next one fades in over it, and goes once that one covers it.
@@ -141,14 +160,16 @@ function decoratedRuns(params: BoxParams): PartRun[] {
 
 /**
  * Every animation a box of `kind` plays over a run, none of which needs script
- * per frame: transform and opacity run on the compositor; the clip of `size`
- * runs without script, though it repaints in older engines. `size` is read
- * only for `rect` and `decoratedBox`.
+ * per frame: all of them are transform and opacity, which run on the
+ * compositor, the clips of `rect` and of the kind `size` moving with their
+ * elements. The box's `size` is read only for `rect` and `decoratedBox`.
  */
 export function boxRuns(kind: AnimationType, params: BoxParams, size: () => BoxSize): PartRun[] {
   switch (kind) {
     case AnimationType.rect:
       return rectRuns(params, size());
+    case AnimationType.size:
+      return sizeRuns();
     case AnimationType.decoratedBox:
       return decoratedRuns(params);
     default:
@@ -170,12 +191,14 @@ export function runTiming(box: SwitchBox): RunTiming {
 
 export interface AnimatedParts {
   picture: HTMLElement;
+  strip: HTMLElement;
   content: HTMLElement;
   layers: readonly HTMLElement[];
 }
 
 function partElement(parts: AnimatedParts, part: BoxPart): HTMLElement | undefined {
   if (part === 'picture') return parts.picture;
+  if (part === 'strip') return parts.strip;
   if (part === 'content') return parts.content;
   return parts.layers[part];
 }
@@ -184,6 +207,7 @@ function partElement(parts: AnimatedParts, part: BoxPart): HTMLElement | undefin
 function sameParts(a: AnimatedParts, b: AnimatedParts): boolean {
   return (
     a.picture === b.picture &&
+    a.strip === b.strip &&
     a.content === b.content &&
     a.layers.length === b.layers.length &&
     a.layers.every((layer, k) => layer === b.layers[k])

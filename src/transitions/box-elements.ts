@@ -6,6 +6,8 @@ export interface BoxElements {
   background: HTMLElement;
   /** Holds the picture; carries transform, opacity and clip. */
   picture: HTMLElement;
+  /** Between the holder and the content: the right-hand clip of `size`. */
+  strip: HTMLElement;
   /** The picture's content inside its holder: the inner transform of `rect`. */
   content: HTMLElement;
   /** The pieces of the pre-painted `decoratedBox` backgrounds, cross-faded by opacity; empty otherwise. */
@@ -17,25 +19,34 @@ const NO_LAYERS: readonly HTMLElement[] = [];
 /**
  * The elements of each box under the stack's root, by box key, as the stack
  * draws them: a frame holding its background and its picture, the picture
- * holding its content.
+ * holding its content through a strip.
  */
 export function readBoxElements(root: unknown): Map<number, BoxElements> {
   const elements = new Map<number, BoxElements>();
   if (!(root instanceof HTMLElement)) return elements;
   for (const frame of Array.from(root.children)) {
     const [background, picture] = Array.from(frame.children);
-    const content = picture?.firstElementChild;
+    const strip = picture?.firstElementChild;
+    const content = strip?.firstElementChild;
     if (
       frame instanceof HTMLElement &&
       background instanceof HTMLElement &&
       picture instanceof HTMLElement &&
+      strip instanceof HTMLElement &&
       content instanceof HTMLElement
     ) {
       const layers =
         background.children.length > 0
           ? Array.from(background.children).filter((e) => e instanceof HTMLElement)
           : NO_LAYERS;
-      elements.set(Number(frame.dataset.boxKey), { frame, background, picture, content, layers });
+      elements.set(Number(frame.dataset.boxKey), {
+        frame,
+        background,
+        picture,
+        strip,
+        content,
+        layers,
+      });
     }
   }
   return elements;

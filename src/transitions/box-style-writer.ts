@@ -60,6 +60,7 @@ function writeFrameStyle(elements: BoxElements, effect: BoxEffect): void {
 export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving: boolean): void {
   writePictureStyle(elements.picture, effect, moving);
   put(elements.picture.style, 'overflow', '');
+  writeStrip(elements.strip, false);
   writeBackdrop(elements.content, false);
   put(elements.content.style, 'transform', '');
   put(elements.content.style, 'will-change', '');
@@ -78,11 +79,18 @@ function writeBackdrop(content: HTMLElement, opaque: boolean): void {
   put(content.style, 'background-color', opaque ? BACKDROP : '');
 }
 
+function writeStrip(strip: HTMLElement, moving: boolean): void {
+  put(strip.style, 'overflow', moving ? 'hidden' : '');
+  put(strip.style, 'will-change', moving ? 'transform' : '');
+}
+
 export interface RunStyles {
   /** The effect at the end the run heads for (t = 1, or 0 when leaving). */
   end: BoxEffect;
-  /** The picture's holder clips its content (`rect`). */
+  /** The picture's holder clips its content (`rect`, `size`). */
   clip: boolean;
+  /** The strip inside the holder clips too, and moves (`size`). */
+  strip: boolean;
   /** The content covers its box with a picture: the compositor may be told it is opaque. */
   opaque: boolean;
   /** Backgrounds for the layers and the box's size; undefined hides the background. */
@@ -97,6 +105,7 @@ export interface RunStyles {
 export function writeRunStyles(elements: BoxElements, run: RunStyles): void {
   writePictureStyle(elements.picture, run.end, true);
   put(elements.picture.style, 'overflow', run.clip ? 'hidden' : '');
+  writeStrip(elements.strip, run.strip);
   writeBackdrop(elements.content, run.opaque);
   put(elements.content.style, 'transform', '');
   put(elements.content.style, 'will-change', run.clip ? 'transform' : '');

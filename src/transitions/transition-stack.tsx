@@ -52,6 +52,7 @@ const STACK_STYLE: JSX.CSSProperties = {
 const FRAME_STYLE: JSX.CSSProperties = FILL_PARENT;
 const BACKGROUND_STYLE: JSX.CSSProperties = FILL_PARENT;
 const PICTURE_STYLE: JSX.CSSProperties = FILL_PARENT;
+const STRIP_STYLE: JSX.CSSProperties = FILL_PARENT;
 const CONTENT_STYLE: JSX.CSSProperties = {
   ...FILL_PARENT,
   display: 'flex',
@@ -191,10 +192,13 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
   private startRun(elements: BoxElements, box: SwitchBox): void {
     const { kind } = this.props;
     const decorated = kind === AnimationType.decoratedBox;
+    const size = kind === AnimationType.size;
     writeRunStyles(elements, {
-      end: transitionEffect(kind, box.leaving ? 0 : 1, box.params, NO_SIZE),
-      clip: kind === AnimationType.rect,
-      opaque: kind === AnimationType.rect && coversItsBox(elements.content),
+      // A clip-path under the run would be drawn through a mask; its end is no clip at all.
+      end: size ? {} : transitionEffect(kind, box.leaving ? 0 : 1, box.params, NO_SIZE),
+      clip: kind === AnimationType.rect || size,
+      strip: size,
+      opaque: (kind === AnimationType.rect || size) && coversItsBox(elements.content),
       layers: decorated
         ? { paints: decorationLayers(box.params, this.boxSize()), size: this.boxSize() }
         : undefined,
@@ -283,8 +287,10 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
               {layered && DECORATION_PIECE_STYLES.map((style, i) => <div key={i} style={style} />)}
             </div>
             <div data-box-part="picture" style={PICTURE_STYLE}>
-              <div data-box-part="content" style={CONTENT_STYLE}>
-                {fresh(nodes.get(box.key))}
+              <div data-box-part="strip" style={STRIP_STYLE}>
+                <div data-box-part="content" style={CONTENT_STYLE}>
+                  {fresh(nodes.get(box.key))}
+                </div>
               </div>
             </div>
           </div>
