@@ -192,6 +192,11 @@ describe('boxRuns of decoratedBox: pre-painted backgrounds cross-faded', () => {
     expect(layers[3].keyframes).toEqual(layerKeyframes(1, DECORATION_SEGMENTS));
     expect(layers[5].keyframes).toEqual(layerKeyframes(1, DECORATION_SEGMENTS));
     expect(layers[6].keyframes).toEqual(layerKeyframes(2, DECORATION_SEGMENTS));
+    // A leaving box's bodies lie under the opaque body of the box above: they stay hidden.
+    const leavingLayers = boxRuns(AnimationType.decoratedBox, PARAMS, size, true).filter(
+      (run) => typeof run.part === 'number',
+    );
+    expect(leavingLayers.map((run) => run.part)).toEqual([0, 2, 3, 5, 6, 8, 9, 11, 12, 14]);
     expect(new Set(layers.map((run) => run.easing))).toEqual(
       new Set(['cubic-bezier(0.645, 0.045, 0.355, 1)']),
     );

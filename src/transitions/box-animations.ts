@@ -142,12 +142,18 @@ export function layerKeyframes(k: number, segments: number): PartKeyframe[] {
   return frames;
 }
 
-function decoratedRuns(params: BoxParams): PartRun[] {
+/**
+ * The picture's fade and the pieces of the backgrounds. A leaving box's bodies
+ * stay hidden: the box on top always shows one of its own opaque bodies, over
+ * the very same area, so theirs would never be seen.
+ */
+function decoratedRuns(params: BoxParams, leaving: boolean): PartRun[] {
   const runs: PartRun[] = [linearPictureRun(AnimationType.decoratedBox, params)];
   for (let k = 0; k <= DECORATION_SEGMENTS; k++) {
     const keyframes = layerKeyframes(k, DECORATION_SEGMENTS);
-    // The run's easing is the background's: offsets are in e, not t.
-    DECORATION_PIECES.forEach((_, p) => {
+    DECORATION_PIECES.forEach((piece, p) => {
+      if (leaving && piece === 'body') return;
+      // The run's easing is the background's: offsets are in e, not t.
       runs.push({
         part: k * DECORATION_PIECES.length + p,
         keyframes,
@@ -164,14 +170,19 @@ function decoratedRuns(params: BoxParams): PartRun[] {
  * compositor, the clips of `rect` and of the kind `size` moving with their
  * elements. The box's `size` is read only for `rect` and `decoratedBox`.
  */
-export function boxRuns(kind: AnimationType, params: BoxParams, size: () => BoxSize): PartRun[] {
+export function boxRuns(
+  kind: AnimationType,
+  params: BoxParams,
+  size: () => BoxSize,
+  leaving = false,
+): PartRun[] {
   switch (kind) {
     case AnimationType.rect:
       return rectRuns(params, size());
     case AnimationType.size:
       return sizeRuns();
     case AnimationType.decoratedBox:
-      return decoratedRuns(params);
+      return decoratedRuns(params, leaving);
     default:
       return [linearPictureRun(kind, params)];
   }
@@ -250,7 +261,7 @@ export class BoxAnimations {
     this.stop(box.key);
     // Feature check per element: engines without Web Animations paint frames.
     if (typeof parts.picture.animate !== 'function') return 'unsupported';
-    const runs = boxRuns(kind, box.params, size);
+    const runs = boxRuns(kind, box.params, size, box.leaving);
     const targets = runs.map((run) => partElement(parts, run.part));
     if (targets.some((target) => target === undefined)) return 'unsupported';
     // The document timeline and performance.now(), the model's clock, share their origin.
