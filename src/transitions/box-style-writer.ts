@@ -3,13 +3,9 @@ import type { BackgroundStyle, BoxSize } from './decorated-background';
 import { layerOfPiece, paintPiece } from './decoration-pieces';
 import type { BoxEffect } from './transition-effects';
 
-/**
- * A box on show keeps its own layer, at rest too: the page behind it is one
- * colour, so the layer holds what the page's own layer would hold otherwise,
- * and giving it up at the end of a run and taking it again at the next step
- * repainted the page's layer and rastered the picture anew twice a step.
- */
-const BOX_HINT = 'transform, opacity';
+// Only while a box moves: every promoted layer costs texture memory, which TV
+// engines have little of.
+const MOVING_HINT = 'transform, opacity';
 /** The page's own colour behind the pictures, should a corner of it ever show. */
 const BACKDROP = '#000';
 
@@ -32,12 +28,12 @@ function px(value: number): string {
  * these inline values do not show; the caller then writes the run's end, so
  * that cancelling the animation there changes nothing on screen.
  */
-function writePictureStyle(picture: HTMLElement, effect: BoxEffect): void {
+function writePictureStyle(picture: HTMLElement, effect: BoxEffect, moving: boolean): void {
   const style = picture.style;
   put(style, 'transform', effect.transform ?? '');
   put(style, 'opacity', effect.opacity ?? '');
   put(style, 'clip-path', effect.clipPath ?? '');
-  put(style, 'will-change', BOX_HINT);
+  put(style, 'will-change', moving ? MOVING_HINT : '');
 }
 
 /** The frame's insets and the background behind the picture. */
@@ -61,8 +57,8 @@ function writeFrameStyle(elements: BoxElements, effect: BoxEffect): void {
 }
 
 /** Applies an effect to a box's elements; absent fields return to rest. */
-export function writeBoxEffect(elements: BoxElements, effect: BoxEffect): void {
-  writePictureStyle(elements.picture, effect);
+export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving: boolean): void {
+  writePictureStyle(elements.picture, effect, moving);
   put(elements.picture.style, 'overflow', '');
   writeStrip(elements.strip, false);
   writeBackdrop(elements.content, false);
@@ -107,7 +103,7 @@ export interface RunStyles {
  * screen, and the pre-painted backgrounds that the run cross-fades.
  */
 export function writeRunStyles(elements: BoxElements, run: RunStyles): void {
-  writePictureStyle(elements.picture, run.end);
+  writePictureStyle(elements.picture, run.end, true);
   put(elements.picture.style, 'overflow', run.clip ? 'hidden' : '');
   writeStrip(elements.strip, run.strip);
   writeBackdrop(elements.content, run.opaque);

@@ -102,10 +102,7 @@ describe('TransitionStack with Web Animations', () => {
     expect(renders.mock.calls.length).toBe(afterStep + 1);
     expect(runs.every((run) => run.cancelled)).toBe(true);
     expect(picture(boxes(view.container)[0]).opacity).toBe('1');
-    // At rest it keeps its layer: the page's own layer would hold it otherwise.
-    expect(picture(boxes(view.container)[0]).getPropertyValue('will-change')).toBe(
-      'transform, opacity',
-    );
+    expect(picture(boxes(view.container)[0]).getPropertyValue('will-change')).toBe('');
     expect(frames.timers()).toBe(0);
   });
 

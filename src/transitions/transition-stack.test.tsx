@@ -49,10 +49,7 @@ describe('TransitionStack without Web Animations: a frame loop', () => {
     expect(renders.mock.calls.length).toBe(afterStep + 1);
     expect(summary(view.container)).toEqual(['1:current']);
     expect(picture(boxes(view.container)[0]).opacity).toBe('1');
-    // At rest it keeps its layer: the page's own layer would hold it otherwise.
-    expect(picture(boxes(view.container)[0]).getPropertyValue('will-change')).toBe(
-      'transform, opacity',
-    );
+    expect(picture(boxes(view.container)[0]).getPropertyValue('will-change')).toBe('');
     expect(frames.pending()).toBe(0);
   });
 

@@ -219,13 +219,13 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
       if (!elements) continue;
       if (!boxIsMoving(box, now)) {
         this.animations.stop(box.key);
-        writeBoxEffect(elements, this.effectAt(box, now));
+        writeBoxEffect(elements, this.effectAt(box, now), false);
       } else {
         const outcome = this.animations.play(box, kind, elements, this.sizeNow);
         if (outcome === 'started') {
           this.startRun(elements, box);
         } else if (outcome === 'unsupported') {
-          writeBoxEffect(elements, this.effectAt(box, now));
+          writeBoxEffect(elements, this.effectAt(box, now), true);
           framesNeeded = true;
         }
       }
