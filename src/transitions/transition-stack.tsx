@@ -198,7 +198,7 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
       end: size ? {} : transitionEffect(kind, box.leaving ? 0 : 1, box.params, NO_SIZE),
       clip: kind === AnimationType.rect || size,
       strip: size,
-      opaque: (kind === AnimationType.rect || size) && coversItsBox(elements.content),
+      opaque: kind === AnimationType.rect && coversItsBox(elements.content),
       layers: decorated
         ? { paints: decorationLayers(box.params, this.boxSize()), size: this.boxSize() }
         : undefined,
