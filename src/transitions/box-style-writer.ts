@@ -79,6 +79,7 @@ function writeBackdrop(content: HTMLElement, opaque: boolean): void {
   put(content.style, 'background-color', opaque ? BACKDROP : '');
 }
 
+/** The strip between holder and content clips and moves only under `size`. */
 function writeStrip(strip: HTMLElement, moving: boolean): void {
   put(strip.style, 'overflow', moving ? 'hidden' : '');
   put(strip.style, 'will-change', moving ? 'transform' : '');
