@@ -26,7 +26,7 @@ describe('bench harness, quick form', () => {
     expect(t?.runs).toHaveLength(QUICK_OPTIONS.rounds);
     expect(t?.kinds.map((k) => k.name)).toEqual(QUICK_OPTIONS.kinds);
     expect(t?.swiper.map((s) => s.name)).toEqual(['fade', 'creative']);
-    for (const run of t?.runs.flatMap((r) => [...r.kinds, ...r.swiper]) ?? []) {
+    for (const run of t?.runs.flatMap((r) => [...r.kinds, ...r.swiper, r.floor]) ?? []) {
       expect(run.frames).toBeGreaterThan(0);
       expect(Object.keys(run.mainThread).sort()).toEqual([
         'layoutMs',
@@ -38,6 +38,7 @@ describe('bench harness, quick form', () => {
     }
     for (const c of t?.comparisons ?? []) {
       expect(c.mainThreadToSwiperFade.rounds).toHaveLength(QUICK_OPTIONS.rounds);
+      expect(c.mainThreadToFloor.rounds).toHaveLength(QUICK_OPTIONS.rounds);
     }
     expect(t?.comparisons).toHaveLength(QUICK_OPTIONS.kinds.length);
     const s = profile.startup;

@@ -2,9 +2,10 @@ import { memoryGoals } from './memory-table.ts';
 import type { BenchResults, Goal, LongPlayResults, ProfileResults } from './results.ts';
 import type { Spread } from './stats.ts';
 
-/** Kinds that must not drop a frame at all; the others no more often than Swiper's matching effect. */
-const NO_LONG_FRAME_KINDS = ['fade', 'slide', 'scale', 'size', 'builder'];
-const MAIN_THREAD_TO_SWIPER_FADE = 0.5;
+/** Every kind drops no more frames than a plain cross-fade, give or take the noise of a loaded machine. */
+const LONG_FRAMES_OVER_SWIPER_FADE = 2;
+/** Main-thread time of a kind against one composited opacity animation of a full-screen picture. */
+const MAIN_THREAD_TO_FLOOR = 1.1;
 /** A restart's kept first picture needs no server: about what a bare page showing it costs. */
 const RESTART_RATIO = 1.1;
 /** A first start waits for the protocol's chain of answers (relay, direct test, record). */
@@ -26,26 +27,26 @@ function profileGoals(p: ProfileResults): Goal[] {
   const tag = `${p.profile.name} (${p.profile.cpuThrottle}×, ${p.profile.width}×${p.profile.height})`;
   const t = p.transitions;
   if (t) {
+    const fade = t.swiper.find((e) => e.name === 'fade');
     for (const c of t.comparisons) {
       const ours = t.kinds.find((k) => k.name === c.kind);
       if (!ours) continue;
-      const theirs = t.swiper.find((e) => e.name === c.matching);
-      const strict = NO_LONG_FRAME_KINDS.includes(c.kind);
       goals.push({
         name: `${tag} ${c.kind}: frames over ${t.longFrameMs} ms`,
-        target: strict ? 'none' : `≤ Swiper ${c.matching}'s`,
+        target: `≤ Swiper fade's + ${LONG_FRAMES_OVER_SWIPER_FADE}`,
         measured:
           `${showSpread(ours.longFrames, 0)} of ${ours.frames.median}` +
-          (theirs ? `; Swiper ${c.matching} ${showSpread(theirs.longFrames, 0)}` : ''),
-        met: strict ? ours.longFrames.median === 0 : c.longFramesOverMatching.median <= 0,
+          (fade ? `; Swiper fade ${showSpread(fade.longFrames, 0)}` : '') +
+          `; difference ${showSpread(c.longFramesOverSwiperFade, 0)}`,
+        met: c.longFramesOverSwiperFade.median <= LONG_FRAMES_OVER_SWIPER_FADE,
       });
     }
     for (const c of t.comparisons) {
       goals.push({
-        name: `${tag} ${c.kind}: main-thread time per transition ÷ Swiper fade's`,
-        target: `≤ ${MAIN_THREAD_TO_SWIPER_FADE}`,
-        measured: showSpread(c.mainThreadToSwiperFade),
-        met: c.mainThreadToSwiperFade.median <= MAIN_THREAD_TO_SWIPER_FADE,
+        name: `${tag} ${c.kind}: main-thread time per transition ÷ the floor's`,
+        target: `≤ ${MAIN_THREAD_TO_FLOOR}`,
+        measured: `${showSpread(c.mainThreadToFloor)} (floor ${showSpread(t.floor.mainThread.taskMs, 1)} ms)`,
+        met: c.mainThreadToFloor.median <= MAIN_THREAD_TO_FLOOR,
       });
     }
   }

@@ -33,11 +33,13 @@ export interface TimedRun extends FrameSummary {
   mainThread: MainThread;
 }
 
-/** One round: every kind of ours, then Swiper's effects, right after. */
+/** One round: every kind of ours, then Swiper's effects, then the floor, right after. */
 export interface TransitionRound {
   load: LoadAverage;
   kinds: TimedRun[];
   swiper: TimedRun[];
+  /** A bare page running one composited opacity animation of a full-screen picture per step. */
+  floor: TimedRun;
 }
 
 /** A kind (or Swiper effect) over the rounds. */
@@ -59,6 +61,10 @@ export interface Comparison {
   /** Our task time per transition ÷ Swiper fade's, per round. */
   mainThreadToSwiperFade: Spread;
   mainThreadToSwiperCreative: Spread;
+  /** Our task time per transition ÷ the floor's, per round. */
+  mainThreadToFloor: Spread;
+  /** Our long frames less Swiper fade's, per round. */
+  longFramesOverSwiperFade: Spread;
   /** Our long frames ÷ the matching effect's, per round (a count of zero counts as one). */
   longFramesToMatching: Spread;
   /** Our long frames less the matching effect's, per round: at most 0 is "no more than Swiper". */
@@ -72,6 +78,7 @@ export interface TransitionResults {
   runs: TransitionRound[];
   kinds: TimedSummary[];
   swiper: TimedSummary[];
+  floor: TimedSummary;
   comparisons: Comparison[];
 }
 

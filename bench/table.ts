@@ -75,14 +75,19 @@ function formatProfile(p: ProfileResults, out: string[]): void {
         [
           ...t.kinds.map((k) => timedRow(k.name, k)),
           ...t.swiper.map((s) => timedRow(`Swiper ${s.name}`, s)),
+          timedRow('floor (one opacity animation)', t.floor),
         ],
       ),
     );
-    out.push('\n### Against Swiper (ours ÷ theirs within each round; median (min–max))\n');
+    out.push(
+      '\n### Against the floor and Swiper (ours ÷ theirs within each round; median (min–max))\n',
+    );
     out.push(
       markdownTable(
         [
           'kind',
+          'main thread ÷ floor',
+          'long frames − Swiper fade',
           'main thread ÷ fade',
           'main thread ÷ creative',
           'matching effect',
@@ -91,6 +96,8 @@ function formatProfile(p: ProfileResults, out: string[]): void {
         ],
         t.comparisons.map((c) => [
           c.kind,
+          showSpread(c.mainThreadToFloor),
+          showSpread(c.longFramesOverSwiperFade, 0),
           showSpread(c.mainThreadToSwiperFade),
           showSpread(c.mainThreadToSwiperCreative),
           c.matching,

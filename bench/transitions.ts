@@ -24,6 +24,8 @@ const SWIPER_EFFECTS: readonly SwiperEffect[] = ['fade', 'creative'];
  */
 const TRANSFORM_KINDS = ['slide', 'scale', 'rotate', 'matrix', 'builder'];
 const READY_TIMEOUT_MS = 30_000;
+/** The floor page's one transition: a single composited fade of a full-screen picture. */
+const FLOOR = 'floor';
 
 const SECONDS_TO_MS = 1000;
 
@@ -149,6 +151,8 @@ export function compareRounds(kind: string, rounds: readonly TransitionRound[]):
     mainThreadToSwiperCreative: per((o, r) =>
       ratio(o.mainThread.taskMs, byName(r.swiper, 'creative').mainThread.taskMs),
     ),
+    mainThreadToFloor: per((o, r) => ratio(o.mainThread.taskMs, r.floor.mainThread.taskMs)),
+    longFramesOverSwiperFade: per((o, r) => o.longFrames - byName(r.swiper, 'fade').longFrames),
     // A zero count of long frames counts as one, so that the ratio stays a finite number.
     longFramesToMatching: per((o, r) =>
       ratio(o.longFrames, byName(r.swiper, matching).longFrames, 1),
@@ -158,8 +162,8 @@ export function compareRounds(kind: string, rounds: readonly TransitionRound[]):
 }
 
 /**
- * Rounds of ours then Swiper's, each on a fresh page, so that a change of the
- * machine's load during the run falls on both sides alike.
+ * Rounds of ours, then Swiper's, then the floor's, each on a fresh page, so
+ * that a change of the machine's load during the run falls on all alike.
  */
 export async function benchTransitions(
   browser: Browser,
@@ -181,7 +185,14 @@ export async function benchTransitions(
       steps,
     );
     const swiper = await timePage(browser, `${origin}/swiper.html`, SWIPER_EFFECTS, profile, steps);
-    runs.push({ load, kinds, swiper });
+    const [floor] = await timePage(
+      browser,
+      `${origin}/transitions-floor.html`,
+      [FLOOR],
+      profile,
+      steps,
+    );
+    runs.push({ load, kinds, swiper, floor });
   }
   const all = (pick: (r: TransitionRound) => TimedRun[], name: string) =>
     summarise(
@@ -195,6 +206,10 @@ export async function benchTransitions(
     runs,
     kinds: options.kinds.map((k) => all((r) => r.kinds, k)),
     swiper: SWIPER_EFFECTS.map((e) => all((r) => r.swiper, e)),
+    floor: summarise(
+      FLOOR,
+      runs.map((r) => r.floor),
+    ),
     comparisons: options.kinds.map((k) => compareRounds(k, runs)),
   };
 }

@@ -20,7 +20,11 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     rollupOptions: {
-      input: { transitions: here('./page/transitions.html'), swiper: here('./page/swiper.html') },
+      input: {
+        transitions: here('./page/transitions.html'),
+        floor: here('./page/transitions-floor.html'),
+        swiper: here('./page/swiper.html'),
+      },
     },
   },
 });

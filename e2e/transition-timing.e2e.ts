@@ -320,3 +320,56 @@ describe('an engine without Element.animate', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('size on the compositor draws what its clip draws', () => {
+  it('size: at several t, against its clip-path written as a style', async () => {
+    const index = 5;
+    const random = randomFor(index);
+    const params = drawBoxParams(() => random);
+    for (const t of [0.15, 0.5, 0.85]) {
+      const page = await openPlayback(random, true);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.keyboard.press('ArrowRight');
+      await page.waitForSelector('[data-box-state="entering"]', { state: 'attached' });
+      await page.waitForFunction(
+        () => {
+          const img = document.querySelector<HTMLImageElement>(
+            '[data-box-state="entering"] .custom-image img',
+          );
+          return !!img && img.complete && img.naturalWidth > 0;
+        },
+        undefined,
+        { polling: 100 },
+      );
+      expect(await page.getAttribute('[data-transition-kind]', 'data-transition-kind')).toBe(
+        'size',
+      );
+      const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      await page.evaluate((ms) => {
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = ms;
+        }
+      }, t * TRANSITION_MS);
+      const composited = await page.screenshot();
+      const clips = [1 - t, t].map(
+        (boxT) => transitionEffect(AnimationType.size, boxT, params, size).clipPath ?? '',
+      );
+      await page.evaluate((clips) => {
+        document.querySelectorAll<HTMLElement>('[data-box-key]').forEach((frame, i) => {
+          for (const animation of frame.getAnimations({ subtree: true })) animation.cancel();
+          for (const element of frame.querySelectorAll<HTMLElement>('[data-box-part]')) {
+            element.style.transform = '';
+            element.style.overflow = '';
+            element.style.backgroundColor = '';
+          }
+          const picture = frame.querySelector<HTMLElement>('[data-box-part="picture"]');
+          if (!picture) throw new Error('a box without its picture');
+          picture.style.clipPath = clips[i];
+        });
+      }, clips);
+      const written = await page.screenshot();
+      expect(await differentShare(page, composited, written)).toBeLessThan(DIFFERENT_SHARE);
+    }
+  });
+});

@@ -62,7 +62,6 @@ const LINEAR_KINDS: [AnimationType, PartKeyframe, PartKeyframe][] = [
     { transform: 'rotate(1turn)', opacity: '1' },
   ],
   [AnimationType.matrix, { transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }],
-  [AnimationType.size, { clipPath: 'inset(0% 50% 0% 50%)' }, { clipPath: 'inset(0% 0% 0% 0%)' }],
 ];
 
 describe('boxRuns of the kinds that move the picture only', () => {
@@ -143,6 +142,40 @@ function trueColour(a: [Rgb, Rgb], b: [Rgb, Rgb], e: number, x: number, y: numbe
   return mix(mix(a[0], b[0], e), mix(a[1], b[1], e), Math.min(1, Math.max(0, along)));
 }
 
+describe('boxRuns of size: a window of clipping elements moved by transforms', () => {
+  const runs = boxRuns(AnimationType.size, PARAMS, size);
+  /** Translation in % of the width at t, of one part. */
+  const shift = (part: PartRun['part'], t: number): number =>
+    numbers(sample(runOf(runs, part).keyframes, 'transform', t))[0];
+
+  it('moves the holder, the strip and the content linearly, none of them scaled', () => {
+    expect(runs.map((run) => [run.part, run.easing])).toEqual([
+      ['picture', 'linear'],
+      ['strip', 'linear'],
+      ['content', 'linear'],
+    ]);
+    for (const run of runs) {
+      expect(run.keyframes.every((frame) => frame.transform?.startsWith('translateX('))).toBe(true);
+    }
+  });
+
+  it.each([0, 0.1, 0.25, 0.5, 0.8, 1])(
+    't = %s: the window is the clip of the effect and the content stays put',
+    (t) => {
+      // Holder clips at its left edge, the strip (moved with it) at its right one.
+      const left = shift('picture', t);
+      const right = 100 + shift('picture', t) + shift('strip', t);
+      const [top, insetRight, bottom, insetLeft] = numbers(
+        transitionEffect(AnimationType.size, t, PARAMS, SIZE).clipPath ?? '',
+      );
+      expect([top, bottom]).toEqual([0, 0]);
+      expect(left).toBeCloseTo(insetLeft, 6);
+      expect(100 - right).toBeCloseTo(insetRight, 6);
+      expect(shift('picture', t) + shift('strip', t) + shift('content', t)).toBe(0);
+    },
+  );
+});
+
 describe('boxRuns of decoratedBox: pre-painted backgrounds cross-faded', () => {
   it('fades the picture linearly and the backgrounds on the eased progress', () => {
     const runs = boxRuns(AnimationType.decoratedBox, PARAMS, size);
@@ -152,7 +185,18 @@ describe('boxRuns of decoratedBox: pre-painted backgrounds cross-faded', () => {
       easing: 'linear',
     });
     const layers = runs.filter((run) => typeof run.part === 'number');
-    expect(layers.map((run) => run.part)).toEqual([0, 1, 2, 3, 4]);
+    // Three pieces (top strip, body, bottom strip) per background, each with its layer's keyframes.
+    expect(layers.map((run) => run.part)).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14,
+    ]);
+    expect(layers[3].keyframes).toEqual(layerKeyframes(1, DECORATION_SEGMENTS));
+    expect(layers[5].keyframes).toEqual(layerKeyframes(1, DECORATION_SEGMENTS));
+    expect(layers[6].keyframes).toEqual(layerKeyframes(2, DECORATION_SEGMENTS));
+    // A leaving box's bodies lie under the opaque body of the box above: they stay hidden.
+    const leavingLayers = boxRuns(AnimationType.decoratedBox, PARAMS, size, true).filter(
+      (run) => typeof run.part === 'number',
+    );
+    expect(leavingLayers.map((run) => run.part)).toEqual([0, 2, 3, 5, 6, 8, 9, 11, 12, 14]);
     expect(new Set(layers.map((run) => run.easing))).toEqual(
       new Set(['cubic-bezier(0.645, 0.045, 0.355, 1)']),
     );

@@ -1,6 +1,7 @@
 import { AnimationType } from './animation-type';
 import { EASE_IN_OUT_CUBIC_CSS } from './cubic-bezier';
 import type { BoxSize } from './decorated-background';
+import { DECORATION_PIECES } from './decoration-pieces';
 import {
   DECORATION_SEGMENTS,
   rectTransforms,
@@ -19,10 +20,12 @@ export type PartKeyframe = {
 };
 
 /**
- * Which element of a box a run animates: the picture's holder, the picture's
- * content inside it (`rect`), or one of the pre-painted backgrounds.
+ * Which element of a box a run animates: the picture's holder, the strip
+ * between it and the picture's content (`size`), the content (`rect`, `size`),
+ * or a piece of one of the pre-painted
+ * backgrounds (layer k's pieces are k × 3 + 0, 1, 2).
  */
-export type BoxPart = 'picture' | 'content' | number;
+export type BoxPart = 'picture' | 'strip' | 'content' | number;
 
 /**
  * One part's animation over a whole run, keyframed in t from 0 to 1. The
@@ -97,6 +100,24 @@ function rectRuns(params: BoxParams, size: BoxSize): PartRun[] {
 }
 
 /**
+ * `size` as three translations, each linear in t, of elements that clip: the
+ * holder moves right by a = (1 − t) × half the width and clips there (the
+ * strip's left edge), the strip inside it moves back by 2a and clips (its right
+ * edge), and the content moves right by a again, so that it stays where it was,
+ * at full size. The compositor draws the picture unscaled and unmoved in a
+ * moving window, where an animated clip-path was painted on the main thread at
+ * every frame. Each translation is an exact multiple of a, so they cancel.
+ */
+function sizeRuns(): PartRun[] {
+  const run = (part: BoxPart, from: string): PartRun => ({
+    part,
+    keyframes: [{ transform: `translateX(${from})` }, { transform: 'translateX(0%)' }],
+    easing: 'linear',
+  });
+  return [run('picture', '50%'), run('strip', '-100%'), run('content', '50%')];
+}
+
+/**
  * Opacity of pre-painted background k (of 0…n) as keyframes in e: it fades in
  * over background k − 1 while e runs from (k − 1)/n to k/n, stays opaque
  * while the next one fades in over it, and goes once that one covers it.
@@ -121,14 +142,23 @@ export function layerKeyframes(k: number, segments: number): PartKeyframe[] {
   return frames;
 }
 
-function decoratedRuns(params: BoxParams): PartRun[] {
+/**
+ * The picture's fade and the pieces of the backgrounds. A leaving box's bodies
+ * stay hidden: the box on top always shows one of its own opaque bodies, over
+ * the very same area, so theirs would never be seen.
+ */
+function decoratedRuns(params: BoxParams, leaving: boolean): PartRun[] {
   const runs: PartRun[] = [linearPictureRun(AnimationType.decoratedBox, params)];
   for (let k = 0; k <= DECORATION_SEGMENTS; k++) {
-    // The run's easing is the background's: offsets are in e, not t.
-    runs.push({
-      part: k,
-      keyframes: layerKeyframes(k, DECORATION_SEGMENTS),
-      easing: EASE_IN_OUT_CUBIC_CSS,
+    const keyframes = layerKeyframes(k, DECORATION_SEGMENTS);
+    DECORATION_PIECES.forEach((piece, p) => {
+      if (leaving && piece === 'body') return;
+      // The run's easing is the background's: offsets are in e, not t.
+      runs.push({
+        part: k * DECORATION_PIECES.length + p,
+        keyframes,
+        easing: EASE_IN_OUT_CUBIC_CSS,
+      });
     });
   }
   return runs;
@@ -136,16 +166,23 @@ function decoratedRuns(params: BoxParams): PartRun[] {
 
 /**
  * Every animation a box of `kind` plays over a run, none of which needs script
- * per frame: transform and opacity run on the compositor; the clip of `size`
- * runs without script, though it repaints in older engines. `size` is read
- * only for `rect` and `decoratedBox`.
+ * per frame: all of them are transform and opacity, which run on the
+ * compositor, the clips of `rect` and of the kind `size` moving with their
+ * elements. The box's `size` is read only for `rect` and `decoratedBox`.
  */
-export function boxRuns(kind: AnimationType, params: BoxParams, size: () => BoxSize): PartRun[] {
+export function boxRuns(
+  kind: AnimationType,
+  params: BoxParams,
+  size: () => BoxSize,
+  leaving = false,
+): PartRun[] {
   switch (kind) {
     case AnimationType.rect:
       return rectRuns(params, size());
+    case AnimationType.size:
+      return sizeRuns();
     case AnimationType.decoratedBox:
-      return decoratedRuns(params);
+      return decoratedRuns(params, leaving);
     default:
       return [linearPictureRun(kind, params)];
   }
@@ -165,12 +202,14 @@ export function runTiming(box: SwitchBox): RunTiming {
 
 export interface AnimatedParts {
   picture: HTMLElement;
+  strip: HTMLElement;
   content: HTMLElement;
   layers: readonly HTMLElement[];
 }
 
 function partElement(parts: AnimatedParts, part: BoxPart): HTMLElement | undefined {
   if (part === 'picture') return parts.picture;
+  if (part === 'strip') return parts.strip;
   if (part === 'content') return parts.content;
   return parts.layers[part];
 }
@@ -179,6 +218,7 @@ function partElement(parts: AnimatedParts, part: BoxPart): HTMLElement | undefin
 function sameParts(a: AnimatedParts, b: AnimatedParts): boolean {
   return (
     a.picture === b.picture &&
+    a.strip === b.strip &&
     a.content === b.content &&
     a.layers.length === b.layers.length &&
     a.layers.every((layer, k) => layer === b.layers[k])
@@ -221,7 +261,7 @@ export class BoxAnimations {
     this.stop(box.key);
     // Feature check per element: engines without Web Animations paint frames.
     if (typeof parts.picture.animate !== 'function') return 'unsupported';
-    const runs = boxRuns(kind, box.params, size);
+    const runs = boxRuns(kind, box.params, size, box.leaving);
     const targets = runs.map((run) => partElement(parts, run.part));
     if (targets.some((target) => target === undefined)) return 'unsupported';
     // The document timeline and performance.now(), the model's clock, share their origin.

@@ -1,10 +1,13 @@
 import type { BoxElements } from './box-elements';
-import type { BackgroundStyle } from './decorated-background';
+import type { BackgroundStyle, BoxSize } from './decorated-background';
+import { layerOfPiece, paintPiece } from './decoration-pieces';
 import type { BoxEffect } from './transition-effects';
 
 // Only while a box moves: every promoted layer costs texture memory, which TV
 // engines have little of.
 const MOVING_HINT = 'transform, opacity';
+/** The page's own colour behind the pictures, should a corner of it ever show. */
+const BACKDROP = '#000';
 
 /**
  * Writes one style property unless it already holds that value. Reading an
@@ -57,18 +60,42 @@ function writeFrameStyle(elements: BoxElements, effect: BoxEffect): void {
 export function writeBoxEffect(elements: BoxElements, effect: BoxEffect, moving: boolean): void {
   writePictureStyle(elements.picture, effect, moving);
   put(elements.picture.style, 'overflow', '');
+  writeStrip(elements.strip, false);
+  writeBackdrop(elements.content, false);
   put(elements.content.style, 'transform', '');
   put(elements.content.style, 'will-change', '');
   writeFrameStyle(elements, effect);
 }
 
+/**
+ * Under a covering picture, an opaque backdrop clipped to the content's box:
+ * nothing of it shows, but it tells the compositor that the layer is opaque,
+ * which a cover-fitted image alone does not, so that what lies under it is not
+ * drawn (in `rect`, most of the leaving box). The box's drop shadow lies
+ * outside that box, and the holder already clips it away.
+ */
+function writeBackdrop(content: HTMLElement, opaque: boolean): void {
+  put(content.style, 'overflow', opaque ? 'hidden' : '');
+  put(content.style, 'background-color', opaque ? BACKDROP : '');
+}
+
+/** The strip between holder and content clips and moves only under `size`. */
+function writeStrip(strip: HTMLElement, moving: boolean): void {
+  put(strip.style, 'overflow', moving ? 'hidden' : '');
+  put(strip.style, 'will-change', moving ? 'transform' : '');
+}
+
 export interface RunStyles {
   /** The effect at the end the run heads for (t = 1, or 0 when leaving). */
   end: BoxEffect;
-  /** The picture's holder clips its content (`rect`). */
+  /** The picture's holder clips its content (`rect`, `size`). */
   clip: boolean;
-  /** Backgrounds for the layers; undefined hides the background. */
-  layers: readonly BackgroundStyle[] | undefined;
+  /** The strip inside the holder clips too, and moves (`size`). */
+  strip: boolean;
+  /** The content covers its box with a picture: the compositor may be told it is opaque. */
+  opaque: boolean;
+  /** Backgrounds for the layers and the box's size; undefined hides the background. */
+  layers: { paints: readonly BackgroundStyle[]; size: BoxSize } | undefined;
 }
 
 /**
@@ -79,6 +106,8 @@ export interface RunStyles {
 export function writeRunStyles(elements: BoxElements, run: RunStyles): void {
   writePictureStyle(elements.picture, run.end, true);
   put(elements.picture.style, 'overflow', run.clip ? 'hidden' : '');
+  writeStrip(elements.strip, run.strip);
+  writeBackdrop(elements.content, run.opaque);
   put(elements.content.style, 'transform', '');
   put(elements.content.style, 'will-change', run.clip ? 'transform' : '');
   // The frame stays laid out over the whole area: `rect` runs as transforms here.
@@ -91,11 +120,8 @@ export function writeRunStyles(elements: BoxElements, run: RunStyles): void {
   put(background, 'border-radius', '');
   put(background, 'background-color', '');
   put(background, 'background-image', '');
-  elements.layers.forEach((layer, k) => {
-    const paint = layers[k];
-    if (!paint) return;
-    put(layer.style, 'border-radius', paint.borderRadius);
-    put(layer.style, 'background-color', paint.backgroundColor);
-    put(layer.style, 'background-image', paint.backgroundImage);
+  elements.layers.forEach((piece, i) => {
+    const paint = layers.paints[layerOfPiece(i)];
+    if (paint) paintPiece(piece, i, paint, layers.size);
   });
 }

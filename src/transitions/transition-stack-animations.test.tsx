@@ -199,13 +199,24 @@ describe('TransitionStack with Web Animations', () => {
     const entering = boxes(view.container)[1];
     const background = entering.querySelector<HTMLElement>('[data-box-part="background"]');
     const layers = Array.from(background?.children ?? []) as HTMLElement[];
-    expect(layers).toHaveLength(5);
+    // Five backgrounds, each in three pieces: top strip, body, bottom strip.
+    expect(layers).toHaveLength(15);
     const images = layers.map((layer) => layer.style.getPropertyValue('background-image'));
     expect(images.every((image) => image.startsWith('linear-gradient('))).toBe(true);
     expect(new Set(images).size).toBe(5);
+    expect(images.slice(0, 3)).toEqual([images[0], images[0], images[0]]);
+    // The pieces join into the box's background: each shows its own band of it.
+    expect(layers.slice(0, 3).map((piece) => piece.style.backgroundPosition)).toEqual([
+      '0px 0px',
+      '0px -50px',
+      '0px 100%',
+    ]);
+    expect(layers[1].style.borderTopLeftRadius).toBe('');
+    expect(layers[0].style.borderTopLeftRadius).toMatch(/px$/);
+    expect(layers[2].style.borderBottomRightRadius).toMatch(/px$/);
     const layerRuns = runs.filter((run) => layers.includes(run.element as HTMLElement));
     expect(layerRuns.map((run) => run.options.easing)).toEqual(
-      Array(5).fill('cubic-bezier(0.645, 0.045, 0.355, 1)'),
+      Array(15).fill('cubic-bezier(0.645, 0.045, 0.355, 1)'),
     );
     expect(liveRuns(runs, view.container)[1]).toBe('[{"opacity":"0"},{"opacity":"1"}] normal @ 0');
     // The opacity is the animation's: the inline value stays at its end.

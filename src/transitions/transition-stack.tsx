@@ -2,11 +2,12 @@ import { cloneElement, Component, isValidElement, type ComponentChild, type JSX 
 import { FILL_PARENT } from '../toolkit/fill-style';
 import { AnimationType } from './animation-type';
 import { BoxAnimations } from './box-animations';
-import { readBoxElements, type BoxElements } from './box-elements';
+import { coversItsBox, readBoxElements, type BoxElements } from './box-elements';
 import { writeBoxEffect, writeRunStyles } from './box-style-writer';
 import type { BoxSize } from './decorated-background';
 import { Wakeups, type WakeupSources } from './stack-wakeups';
-import { DECORATION_SEGMENTS, decorationLayers, transitionEffect } from './transition-effects';
+import { DECORATION_PIECE_STYLES } from './decoration-pieces';
+import { decorationLayers, transitionEffect } from './transition-effects';
 import { drawBoxParams } from './transition-params';
 import {
   boxIsMoving,
@@ -51,18 +52,13 @@ const STACK_STYLE: JSX.CSSProperties = {
 const FRAME_STYLE: JSX.CSSProperties = FILL_PARENT;
 const BACKGROUND_STYLE: JSX.CSSProperties = FILL_PARENT;
 const PICTURE_STYLE: JSX.CSSProperties = FILL_PARENT;
+const STRIP_STYLE: JSX.CSSProperties = FILL_PARENT;
 const CONTENT_STYLE: JSX.CSSProperties = {
   ...FILL_PARENT,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
 };
-/** Hidden until a run fades it in. */
-const LAYER_STYLE: JSX.CSSProperties = { ...FILL_PARENT, opacity: 0 };
-const LAYER_INDEXES: readonly number[] = Array.from(
-  { length: DECORATION_SEGMENTS + 1 },
-  (_, k) => k,
-);
 
 function canAnimate(): boolean {
   return typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function';
@@ -196,10 +192,16 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
   private startRun(elements: BoxElements, box: SwitchBox): void {
     const { kind } = this.props;
     const decorated = kind === AnimationType.decoratedBox;
+    const size = kind === AnimationType.size;
     writeRunStyles(elements, {
-      end: transitionEffect(kind, box.leaving ? 0 : 1, box.params, NO_SIZE),
-      clip: kind === AnimationType.rect,
-      layers: decorated ? decorationLayers(box.params, this.boxSize()) : undefined,
+      // A clip-path under the run would be drawn through a mask; its end is no clip at all.
+      end: size ? {} : transitionEffect(kind, box.leaving ? 0 : 1, box.params, NO_SIZE),
+      clip: kind === AnimationType.rect || size,
+      strip: size,
+      opaque: kind === AnimationType.rect && coversItsBox(elements.content),
+      layers: decorated
+        ? { paints: decorationLayers(box.params, this.boxSize()), size: this.boxSize() }
+        : undefined,
     });
   }
 
@@ -282,11 +284,13 @@ export class TransitionStack extends Component<TransitionStackProps, TransitionS
             style={FRAME_STYLE}
           >
             <div data-box-part="background" style={BACKGROUND_STYLE}>
-              {layered && LAYER_INDEXES.map((k) => <div key={k} style={LAYER_STYLE} />)}
+              {layered && DECORATION_PIECE_STYLES.map((style, i) => <div key={i} style={style} />)}
             </div>
             <div data-box-part="picture" style={PICTURE_STYLE}>
-              <div data-box-part="content" style={CONTENT_STYLE}>
-                {fresh(nodes.get(box.key))}
+              <div data-box-part="strip" style={STRIP_STYLE}>
+                <div data-box-part="content" style={CONTENT_STYLE}>
+                  {fresh(nodes.get(box.key))}
+                </div>
               </div>
             </div>
           </div>
