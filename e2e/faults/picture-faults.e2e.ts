@@ -1,10 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
-import { ensureSampleContent } from '../../servers/sample-content.ts';
+import { gatedPictureHost } from './gate-host.ts';
 import {
   cell,
   faultFile,
@@ -49,36 +47,7 @@ beforeAll(async () => {
   stallUrl = `http://127.0.0.1:${(stallHost.address() as AddressInfo).port}/stall.jpg`;
 });
 
-/**
- * A picture host that answers a real poster only when the cell opens its
- * gate: the step's picture is then still on its way for as long as the cell
- * wants, whatever the machine's speed.
- */
-let gateHost: Server;
-let gateUrl = '';
-let gateBytes = Buffer.alloc(0);
-const gated: ServerResponse[] = [];
-
-function openGate(): void {
-  for (const res of gated.splice(0)) res.end(gateBytes);
-}
-
-beforeAll(async () => {
-  const content = await ensureSampleContent();
-  gateBytes = await readFile(path.join(content, 'upload', 'welcome', '2.jpg'));
-  gateHost = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' });
-    gated.push(res);
-  });
-  await new Promise<void>((resolve) => gateHost.listen(0, '127.0.0.1', resolve));
-  gateUrl = `http://127.0.0.1:${(gateHost.address() as AddressInfo).port}/gate.jpg`;
-});
-
-afterAll(async () => {
-  openGate();
-  gateHost.closeAllConnections();
-  await new Promise<void>((resolve) => gateHost.close(() => resolve()));
-});
+const gate = gatedPictureHost();
 
 /**
  * Notes, for every picture box that enters, whether the gate was open by
@@ -118,7 +87,7 @@ async function openBeforeGate(kit: CellKit): Promise<Page> {
     {
       id: 1,
       name: 'gate',
-      pics: ['/upload/welcome/1.jpg', gateUrl],
+      pics: ['/upload/welcome/1.jpg', gate.url()],
       auto: 0,
       speed: 5,
       count: 2,
@@ -128,7 +97,7 @@ async function openBeforeGate(kit: CellKit): Promise<Page> {
   const app = await kit.open({ ...sessionKeys(session), selectId: '1' }, { clock: true });
   await waitForPicture(app.page);
   // The next picture is asked for ahead of its step, and held at the gate.
-  await expect.poll(() => gated.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => gate.waiting(), { timeout: 10_000 }).toBeGreaterThan(0);
   // Stopped time: only the picture's arrival, or the cell's own clock, can let a step go.
   await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 100);
   await watchSteps(app.page);
@@ -221,7 +190,7 @@ describe('pictures that fail or stall', () => {
       const page = await openBeforeGate(kit);
       await page.keyboard.press('ArrowRight');
       await page.evaluate(() => ((window as unknown as { gateOpen: boolean }).gateOpen = true));
-      openGate();
+      gate.open();
       await expect
         .poll(async () => (await stepsSeen(page)).entered, { timeout: 10_000 })
         .toEqual([true]);
@@ -245,7 +214,7 @@ describe('pictures that fail or stall', () => {
       expect((await stepsSeen(page)).entered).toEqual([]);
       await page.clock.runFor(300);
       await expect.poll(async () => (await stepsSeen(page)).entered).toEqual([false]);
-      openGate();
+      gate.open();
       await waitForPicture(page, 10_000);
     },
     rig,

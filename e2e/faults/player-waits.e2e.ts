@@ -1,10 +1,6 @@
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect } from 'vitest';
-import { ensureSampleContent } from '../../servers/sample-content.ts';
+import { describe, expect } from 'vitest';
+import { gatedPictureHost } from './gate-host.ts';
 import { sampleGroupRecords } from '../../servers/sample-groups.ts';
 import { OFFLINE_CACHE_NAME } from '../../src/media/offline-store.ts';
 import { waitForLogCount } from '../browser.ts';
@@ -77,36 +73,7 @@ interface BoxWatch {
 const boxWatch = (page: Page): Promise<BoxWatch> =>
   page.evaluate(() => (window as unknown as { __box: BoxWatch }).__box);
 
-/**
- * A picture host of the cell's own that answers a real poster only when the
- * cell opens its gate, so a step's picture stays on its way for as long as
- * the cell wants.
- */
-let gateHost: Server;
-let gateUrl = '';
-let gateBytes = Buffer.alloc(0);
-const gated: ServerResponse[] = [];
-
-function openGate(): void {
-  for (const res of gated.splice(0)) res.end(gateBytes);
-}
-
-beforeAll(async () => {
-  const content = await ensureSampleContent();
-  gateBytes = await readFile(path.join(content, 'upload', 'welcome', '2.jpg'));
-  gateHost = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' });
-    gated.push(res);
-  });
-  await new Promise<void>((resolve) => gateHost.listen(0, '127.0.0.1', resolve));
-  gateUrl = `http://127.0.0.1:${(gateHost.address() as AddressInfo).port}/gate.jpg`;
-});
-
-afterAll(async () => {
-  openGate();
-  gateHost.closeAllConnections();
-  await new Promise<void>((resolve) => gateHost.close(() => resolve()));
-});
+const gate = gatedPictureHost();
 
 /** How often the test asks the page for a condition it cannot wait on in the page. */
 const POLL_MS = 100;
@@ -300,7 +267,7 @@ describe('every wait of the player has an end', () => {
         {
           id: 1,
           name: 'gate',
-          pics: ['/upload/welcome/1.jpg', gateUrl],
+          pics: ['/upload/welcome/1.jpg', gate.url()],
           auto: 0,
           speed: 5,
           count: 2,
@@ -310,7 +277,7 @@ describe('every wait of the player has an end', () => {
       const app = await kit.open({ ...sessionKeys(session), selectId: '1' }, { clock: true });
       const page = app.page;
       await waitForPicture(page);
-      await expect.poll(() => gated.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => gate.waiting(), { timeout: 10_000 }).toBeGreaterThan(0);
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       // OK starts play: the timer's first step comes 5 s later, and its
       // picture is behind the gate, so it waits.
@@ -321,7 +288,7 @@ describe('every wait of the player has an end', () => {
       await page.keyboard.press('Enter');
       await page.waitForSelector('.control-bar-box:has-text("已暂停播放")');
       await page.clock.runFor(1_000);
-      openGate();
+      gate.open();
       await waitForPicture(page);
       await page.clock.runFor(1_000);
       expect(
