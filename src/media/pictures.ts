@@ -3,8 +3,8 @@ import { offlineStore } from './offline-store';
 import { PictureCache, type LoadOptions, type PictureHandle } from './picture-cache';
 import { downloadOrKept } from './picture-download';
 import type { ProgressListener } from './picture-transport';
-import { ThumbnailCache } from './thumbnail-cache';
-import { engineThumbnailMaker } from './thumbnail-make';
+import { debugLog, errorText } from '../base/debug-log';
+import type { ThumbnailCache } from './thumbnail-cache';
 
 export type { LoadOptions, PictureHandle, PictureSource } from './picture-cache';
 
@@ -16,23 +16,45 @@ const pictureCache = new PictureCache({
   ),
 });
 
-const thumbnailMaker = engineThumbnailMaker();
-/** Thumbnails at the size shown, where the engine can make them; elsewhere the full picture stands in. */
-const thumbnailCache = thumbnailMaker
-  ? new ThumbnailCache(pictureCache, thumbnailMaker)
-  : undefined;
+/**
+ * Thumbnails at the size shown, loaded with the first one asked for: only the
+ * grid asks, and a start that goes straight to playback never loads them.
+ * Where the engine cannot make them, or their part does not load, the full
+ * picture stands in.
+ */
+let thumbnails: Promise<ThumbnailCache | undefined> | undefined;
+/** What `thumbnails` gave once it settled; null while it has not. */
+let settledThumbnails: ThumbnailCache | undefined | null = null;
 
-export function loadPicture(
+function thumbnailCache(): Promise<ThumbnailCache | undefined> {
+  thumbnails ??= import('./engine-thumbnails')
+    .then(({ engineThumbnails }) => engineThumbnails(pictureCache))
+    .catch((error: unknown) => {
+      debugLog('缩略图不可用: ' + errorText(error));
+      return undefined;
+    })
+    .then((cache) => (settledThumbnails = cache));
+  return thumbnails;
+}
+
+export async function loadPicture(
   url: string,
   onProgress?: ProgressListener,
   options?: LoadOptions,
 ): Promise<PictureHandle> {
-  if (options?.fill && thumbnailCache) return thumbnailCache.load(url, options.fill, onProgress);
+  if (options?.fill) {
+    const thumbnailsOf = await thumbnailCache();
+    if (thumbnailsOf) return thumbnailsOf.load(url, options.fill, onProgress);
+  }
   return pictureCache.load(url, onProgress, options);
 }
 
 export function peekPicture(url: string, options?: LoadOptions): string | undefined {
-  if (options?.fill && thumbnailCache) return thumbnailCache.peek(url, options.fill);
+  if (options?.fill) {
+    // Until the thumbnails are there nothing of theirs is drawn yet: a miss, which the load fills.
+    if (settledThumbnails === null) return undefined;
+    if (settledThumbnails) return settledThumbnails.peek(url, options.fill);
+  }
   return pictureCache.peek(url);
 }
 
