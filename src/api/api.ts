@@ -103,28 +103,30 @@ export class Api {
   }
 
   /** The QR request; every failure reaches the caller. */
-  static async login(time: string): Promise<ResponseMap> {
+  static async login(time: string, signal?: AbortSignal): Promise<ResponseMap> {
     const reply = await HttpUtil.instance.client.get(
       Api.getHttpUrl('employee') + '/user/qr-kitchen?time=' + time,
+      signal,
     );
     return decodeAnswer(reply.data);
   }
 
-  static queryQr(time: string): Promise<ResponseMap> {
+  static queryQr(time: string, signal?: AbortSignal): Promise<ResponseMap> {
     return Api._catching(
       async () => Api.getHttpUrl('employee') + '/user/qr-kitchen?time=' + time + '&act=status',
+      signal,
     );
   }
 
   /** Mode 1 asks through the relay host, any other mode the venue server's web address; never the central relay. */
-  static getIndexInfo(mode: number): Promise<ResponseMap> {
+  static getIndexInfo(mode: number, signal?: AbortSignal): Promise<ResponseMap> {
     return Api._catching(async () => {
       const keys = await LocalKeys.getAllKeysAndValues();
       debugLog('是否是web版本 false');
       const base = mode === 1 ? 'http://' + (keys['frp'] ?? '') : (keys['web'] ?? '');
       if (base === '' || base === 'http://') throw new Error('no stored venue address');
       return base + '/index/info';
-    });
+    }, signal);
   }
 
   static getAdCloudIndex(): Promise<ResponseMap> {

@@ -34,6 +34,18 @@ describe('withinDeadline with a 30 s limit', () => {
     expect(outcome).toBeUndefined();
   });
 
+  it('aborts the request it was handed at 30 s, and not before', async () => {
+    let signal: AbortSignal | undefined;
+    void withinDeadline((given) => {
+      signal = given;
+      return new Promise<string>(() => undefined);
+    }, 30_000);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('passes a failure of the step on', async () => {
     await expect(withinDeadline(Promise.reject(new Error('refused')), 30_000)).rejects.toThrow(
       'refused',

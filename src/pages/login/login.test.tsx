@@ -60,7 +60,7 @@ describe('Login: QR code and polling', () => {
     mockStatus(async () => ({ code: 1 }));
     const app = renderApp();
     await settle();
-    expect(logins).toHaveBeenCalledWith('1700000000123');
+    expect(logins).toHaveBeenCalledWith('1700000000123', expect.any(AbortSignal));
     expect(document.querySelector('.login-qr')?.getAttribute('src')).toBe(
       'data:image/png;base64,' + QR,
     );
@@ -201,7 +201,7 @@ describe('Login: a key store that cannot be read', () => {
       expect(document.querySelector('.login-qr')).not.toBeNull();
       expect(lines.filter((line) => line.startsWith('本地存储不可用'))).toHaveLength(1);
       await elapse(2000);
-      expect(relay).toHaveBeenCalledWith(1);
+      expect(relay).toHaveBeenCalledWith(1, expect.any(AbortSignal));
       expect(await LocalKeys.getKey('token')).toBe('tok-1');
       expect(rejections).toEqual([]);
     } finally {
@@ -221,8 +221,9 @@ describe('Login: pairing success', () => {
       return setKey(key, value);
     });
     mockIndexInfo(async () => {
-      // The poll's interval is gone; the one timer left is the limit of the
-      // status request that just answered, which ends with its handling.
+      // The poll's interval is gone; the two timers left are the limits of the
+      // status request that just answered, which ends with its handling, and
+      // of this relay request, set before it goes out.
       order.push(`relay request, timers left: ${vi.getTimerCount()}`);
       return never();
     });
@@ -240,7 +241,7 @@ describe('Login: pairing success', () => {
       'chain 88',
       'token tok-1',
       'frp venue88.frp:8000',
-      'relay request, timers left: 1',
+      'relay request, timers left: 2',
     ]);
     expect(lines).toContain('data  {frp: venue88.frp:8000, chain_id: 88}');
     expect(lines.join('\n')).not.toContain('tok-1');

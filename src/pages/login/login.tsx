@@ -116,7 +116,10 @@ export class Login extends MountedComponent<object, State> {
     let res: ResponseMap;
     let qr: string;
     try {
-      const answer = await withinDeadline(Api.login(timeStr), QR_STATUS_LIMIT_MS);
+      const answer = await withinDeadline(
+        (signal) => Api.login(timeStr, signal),
+        QR_STATUS_LIMIT_MS,
+      );
       if (!this.isCurrent(run)) return;
       if (answer === undefined) {
         debugLog(`http错误TimeoutError: no answer within ${QR_STATUS_LIMIT_MS} ms`);
@@ -158,12 +161,14 @@ export class Login extends MountedComponent<object, State> {
     this._qrTimer = setInterval(() => {
       if (asking) return;
       asking = true;
-      const status = Api.queryQr(timeStr)
-        .then((res) => this.onStatus(run, res))
-        .catch(logFailure('配对状态处理失败: '));
-      void withinDeadline(status, QR_STATUS_LIMIT_MS).finally(() => {
-        asking = false;
-      });
+      void withinDeadline(
+        (signal) => Api.queryQr(timeStr, signal).then((res) => this.onStatus(run, res)),
+        QR_STATUS_LIMIT_MS,
+      )
+        .catch(logFailure('配对状态处理失败: '))
+        .finally(() => {
+          asking = false;
+        });
     }, QR_POLL_MS);
   }
 

@@ -112,7 +112,7 @@ describe('direct test', () => {
     const info = mockIndexInfo(async () => ({ code: 0, data: { weburl: 42, is_zq: 'yes' } }));
     const app = start();
     await settle();
-    expect(info.mock.calls).toEqual([[1]]);
+    expect(info.mock.calls).toEqual([[1, expect.any(AbortSignal)]]);
     expect(app.store.values.has('web')).toBe(false);
     expect(app.store.values.get('isZq')).toBe('0');
     expect(app.store.values.get('ems')).toBe('0');
@@ -192,7 +192,7 @@ describe('relay request', () => {
     const app = start({ ...SESSION, selectId: '3', web: 'http://x', ems: '1' });
     await settle();
     expect(app.store.values.size).toBe(0);
-    expect(login).toHaveBeenCalledWith('1700000000000');
+    expect(login).toHaveBeenCalledWith('1700000000000', expect.any(AbortSignal));
     // The screen stays in its chain: pairing starts over on the chain's
     // hosts, and the rest stays until a later detection changes it.
     expect(Constant.chainId).toBe('88');

@@ -59,7 +59,7 @@ class DirectTestTimeout extends Error {
 
 /** The relay request within its deadline; undefined when the deadline passed first. */
 async function askRelayOnce(): Promise<ResponseMap | undefined> {
-  const res = await withinDeadline(Api.getIndexInfo(1), RELAY_REQUEST_LIMIT_MS);
+  const res = await withinDeadline((signal) => Api.getIndexInfo(1, signal), RELAY_REQUEST_LIMIT_MS);
   if (res === undefined)
     debugLog(`发生错误: TimeoutError: no answer within ${RELAY_REQUEST_LIMIT_MS} ms`);
   return res;
