@@ -1,7 +1,7 @@
 import type { ResponseMap } from '../../api/api';
 import { earlyGroupRecord, GROUP_READ_LIMIT_MS } from '../../api/early-group';
 import { debugLog, errorText } from '../../base/debug-log';
-import { StallWatch } from '../../base/stall-watch';
+import { withinDeadline } from '../../base/deadline';
 import { readIntegerText, type AdItem } from '../../model/ad-item';
 import { LocalKeys } from '../../session/local-keys';
 import { readGroupAnswer, type GroupAnswer } from './group-answer';
@@ -120,16 +120,20 @@ export class GroupController {
 
   /** One read of the group, with a deadline: a read that outlives it counts as no answer. */
   private async read(id: number): Promise<GroupAnswer> {
-    const watch = new StallWatch(
-      GROUP_READ_LIMIT_MS,
-      () => new Error('no answer within ' + GROUP_READ_LIMIT_MS / 1000 + ' s'),
-    );
     try {
-      return readGroupAnswer(await watch.race(this.services.fetchGroup(id, watch.signal)));
+      const res = await withinDeadline(
+        (signal) => this.services.fetchGroup(id, signal),
+        GROUP_READ_LIMIT_MS,
+      );
+      if (res === undefined) {
+        return {
+          kind: 'unanswered',
+          reason: `Error: no answer within ${GROUP_READ_LIMIT_MS / 1000} s`,
+        };
+      }
+      return readGroupAnswer(res);
     } catch (error) {
       return { kind: 'unanswered', reason: errorText(error) };
-    } finally {
-      watch.stop();
     }
   }
 
