@@ -45,6 +45,29 @@ export interface ServiceWorkerHost {
   reload(): void;
 }
 
+/** Resolves once `worker` reaches `state`; false if it becomes redundant first. */
+export function reached(worker: WorkerLike, state: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (worker.state === state) resolve(true);
+      else if (worker.state === 'redundant') resolve(false);
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
+/**
+ * Lets a waiting worker take over; resolves once it is active (reload then,
+ * not at the change of controller: until it is active the browser holds the
+ * reload's request back), false if it was dropped first.
+ */
+export function takeOver(worker: WorkerLike): Promise<boolean> {
+  const active = reached(worker, 'activated');
+  worker.postMessage(SKIP_WAITING_MESSAGE);
+  return active;
+}
+
 /** Whether a page at this protocol can keep its build in a service worker. */
 export function servesOverHttp(protocol: string): boolean {
   return protocol === 'http:' || protocol === 'https:';
@@ -82,8 +105,8 @@ export class NewBuildWatch {
 
   /**
    * Lets the waiting build take over and reloads the page onto it once it is
-   * active (not at the change of controller: until it is active the browser
-   * holds the reload's request back); false when no build waits.
+   * active (in the same task as the change of state: see `takeOver`); false
+   * when no build waits.
    */
   apply(): boolean {
     const host = this.host;

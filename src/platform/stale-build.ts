@@ -1,7 +1,8 @@
 import { debugLog, errorText } from '../base/debug-log.ts';
 import {
+  reached,
   servesOverHttp,
-  SKIP_WAITING_MESSAGE,
+  takeOver,
   type RegistrationLike as WatchedRegistration,
   type WorkerLike,
 } from './service-worker.ts';
@@ -16,18 +17,6 @@ export interface StaleBuildHost {
   readonly serviceWorker?: { getRegistration(): Promise<RegistrationLike | undefined> };
   addEventListener(type: typeof PRELOAD_ERROR_EVENT, listener: () => void): void;
   reload(): void;
-}
-
-/** Resolves once `worker` reaches `state`; false if it becomes redundant first. */
-function reached(worker: WorkerLike, state: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const check = (): void => {
-      if (worker.state === state) resolve(true);
-      else if (worker.state === 'redundant') resolve(false);
-    };
-    worker.addEventListener('statechange', check);
-    check();
-  });
 }
 
 /** The worker with a build newer than the page's, installed; undefined when there is none. */
@@ -61,8 +50,7 @@ export function reloadForNewBuild(host: StaleBuildHost = browserHost()): void {
       const worker = registration && (await installedNewBuild(registration));
       // No new build yet: the failed load has its own debug line.
       if (worker === undefined) return false;
-      worker.postMessage(SKIP_WAITING_MESSAGE);
-      return reached(worker, 'activated');
+      return takeOver(worker);
     })()
       .then((ready) => {
         if (ready) host.reload();
